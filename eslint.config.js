@@ -1,0 +1,22 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'functions/lib/*', 'functions/node_modules/*', 'devstack/.logs/*', 'e2e/screenshots/*', 'coverage/*'],
+  },
+  {
+    // Node scripts: the local stack, build scripts, benchmarks and browser tests.
+    files: ['devstack/**', 'scripts/**', 'bench/**', 'e2e/**', 'functions/**', '*.js', '*.mjs'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+    },
+  },
+]);

@@ -1,0 +1,84 @@
+#!/usr/bin/env node
+// `npm test`: lint, type-check, the Jest suites, the local stack's own tests and the browser
+// tests, one after the other. Ends with one line "N passed, N failed" over all runners and
+// exits non-zero when anything failed.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const results = join(root, 'e2e', '.results');
+mkdirSync(results, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const summary = [];
+
+function run(label, cmd, args, opts = {}) {
+  console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: opts.capture ? ['ignore', 'pipe', 'inherit'] : 'inherit', encoding: 'utf8', env: { ...process.env, ...opts.env } });
+  if (opts.capture) process.stdout.write(r.stdout ?? '');
+  return r;
+}
+
+function check(label, cmd, args) {
+  const r = run(label, cmd, args);
+  const ok = r.status === 0;
+  ok ? passed++ : failed++;
+  summary.push(`${label}: ${ok ? 'ok' : 'FAILED'}`);
+}
+
+/** Node's test runner prints "# pass N" and "# fail N" at the end. */
+function nodeTests(label, files, env) {
+  if (files.length === 0) return;
+  const r = run(label, process.execPath, ['--test', '--test-concurrency=1', ...files], { capture: true, env });
+  const out = r.stdout ?? '';
+  const p = Number(/^# pass (\d+)/m.exec(out)?.[1] ?? 0);
+  const f = Number(/^# fail (\d+)/m.exec(out)?.[1] ?? 0);
+  const crashed = r.status !== 0 && f === 0 ? 1 : 0;
+  passed += p;
+  failed += f + crashed;
+  summary.push(`${label}: ${p} passed, ${f + crashed} failed`);
+}
+
+const testFiles = (dir) =>
+  existsSync(join(root, dir))
+    ? readdirSync(join(root, dir), { recursive: true })
+        .map(String)
+        .filter((f) => f.endsWith('.test.mjs') && !f.includes('node_modules'))
+        .sort()
+        .map((f) => join(dir, f))
+    : [];
+
+check('lint', 'npx', ['eslint', '.']);
+check('typecheck', 'npx', ['tsc', '--noEmit']);
+
+const jestOut = join(results, 'jest.json');
+const j = run('unit and component tests', 'npx', ['jest', '--json', `--outputFile=${jestOut}`]);
+if (existsSync(jestOut)) {
+  const report = JSON.parse(readFileSync(jestOut, 'utf8'));
+  const suitesFailed = report.numRuntimeErrorTestSuites ?? 0;
+  passed += report.numPassedTests;
+  failed += report.numFailedTests + suitesFailed;
+  summary.push(`jest: ${report.numPassedTests} passed, ${report.numFailedTests + suitesFailed} failed`);
+} else {
+  failed++;
+  summary.push('jest: did not run');
+}
+if (j.status !== 0 && failed === 0) failed++;
+
+nodeTests('local stack', testFiles('devstack'));
+const e2e = testFiles('e2e');
+if (e2e.length) {
+  const exported = run('web export for the browser tests', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { env: { CI: '1' } });
+  if (exported.status !== 0) {
+    failed++;
+    summary.push('web export: FAILED');
+  } else {
+    nodeTests('browser tests', e2e);
+  }
+}
+
+console.log('\n' + summary.join('\n'));
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);

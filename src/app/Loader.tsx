@@ -1,0 +1,66 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Modal, Pressable, StyleSheet } from 'react-native';
+
+import { colors } from '../constants/colors';
+import { appIcon } from '../constants/icons';
+import { useLoader } from './LoaderProvider';
+import { usePictureSide } from './usePictureSide';
+
+/** The busy overlay: a veil over the whole app with the app icon turning once a second. */
+export function Loader() {
+  const { loading, onBackPress, hideLoader } = useLoader();
+  const side = usePictureSide();
+  const turn = useState(() => new Animated.Value(0))[0];
+
+  useEffect(() => {
+    if (!loading) {
+      turn.stopAnimation();
+      turn.setValue(0);
+      return;
+    }
+    const spin = Animated.loop(
+      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: true }),
+    );
+    spin.start();
+    return () => {
+      spin.stop();
+      turn.setValue(0);
+    };
+  }, [loading, turn]);
+
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+
+  const onTap = () => {
+    onBackPress?.();
+    hideLoader();
+  };
+
+  return (
+    <Modal
+      visible={loading}
+      transparent
+      animationType="slide"
+      // The system back key does nothing while the overlay shows.
+      onRequestClose={() => {}}
+      statusBarTranslucent
+    >
+      <Pressable testID="loader-overlay" accessibilityLabel="Loading" style={styles.veil} onPress={onTap}>
+        <Animated.Image
+          source={appIcon}
+          resizeMode="contain"
+          style={{ width: side, height: side, transform: [{ rotate }] }}
+        />
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: {
+    flex: 1,
+    backgroundColor: colors.white,
+    opacity: 0.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

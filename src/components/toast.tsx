@@ -1,0 +1,78 @@
+import Feather from '@expo/vector-icons/Feather';
+import { StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+import { s, vs } from 'react-native-size-matters';
+
+export type ToastKind = 'error' | 'success' | 'warning';
+export type ToastPosition = 'bottom' | 'center';
+/** Short (0) or long (1). */
+export type ToastDuration = 0 | 1;
+
+export const TOAST_SHORT = 0 as const;
+export const TOAST_LONG = 1 as const;
+const VISIBILITY_MS = { 0: 2000, 1: 4500 } as const;
+
+export const toastLook: Record<ToastKind, { color: string; icon: 'check-circle' | 'x-circle' | 'minus-circle' }> = {
+  success: { color: '#4b994f', icon: 'check-circle' },
+  error: { color: '#d81919', icon: 'x-circle' },
+  warning: { color: '#feb119', icon: 'minus-circle' },
+};
+
+/** Bottom toasts stand this far above the bottom edge. */
+export const TOAST_BOTTOM_OFFSET = 50;
+
+export function showToast(kind: ToastKind, title: string, position: ToastPosition, duration: ToastDuration): void {
+  // The toast library positions "top" and "bottom"; a centred toast is a top toast moved to the middle.
+  Toast.show({
+    type: kind,
+    text1: title,
+    position: position === 'center' ? 'top' : 'bottom',
+    topOffset: position === 'center' ? vs(300) : undefined,
+    visibilityTime: VISIBILITY_MS[duration],
+    props: { centered: position === 'center' },
+  });
+}
+
+/** The error toast: kind error, at the bottom, long. */
+export function showErrorToast(title: string): void {
+  showToast('error', title, 'bottom', TOAST_LONG);
+}
+
+function ToastBody({ kind, text1 }: { kind: ToastKind } & ToastConfigParams<unknown>) {
+  const look = toastLook[kind];
+  return (
+    <View testID={`toast-${kind}`} accessibilityRole="alert" style={[styles.box, { backgroundColor: look.color }]}>
+      <Feather name={look.icon} size={s(20)} color="#FFFFFF" />
+      <Text style={styles.title}>{text1}</Text>
+    </View>
+  );
+}
+
+export const toastConfig: ToastConfig = {
+  success: (p) => <ToastBody kind="success" {...p} />,
+  error: (p) => <ToastBody kind="error" {...p} />,
+  warning: (p) => <ToastBody kind="warning" {...p} />,
+};
+
+export function ToastHost() {
+  return <Toast config={toastConfig} bottomOffset={TOAST_BOTTOM_OFFSET} />;
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: '90%',
+    maxWidth: 460,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: s(10),
+    paddingVertical: vs(10),
+    paddingHorizontal: s(14),
+    borderRadius: s(10),
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  title: { flex: 1, color: '#FFFFFF', fontFamily: 'Semi-Bold', fontSize: s(13) },
+});

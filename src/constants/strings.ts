@@ -1,0 +1,139 @@
+import { edition } from './edition';
+
+/** Builds the text catalogue for an edition; texts that name the language use its `appName`. */
+export function buildStrings(appName: string) {
+  return {
+    // Application title and welcome page
+    appTitle: 'Verbonyx',
+    welcomeSubHeading: `Welcome to Verbonyx:\n${appName} Grammar`,
+    welcomeMessage: `Your interactive guide to mastering ${appName} grammar one example at a time.`,
+    comprehensiveCoverage: 'Comprehensive Coverage',
+    comprehensiveDescription:
+      'Explore 100 broad grammatical topics packed with example questions to make learning effective and enjoyable.',
+    divedeeperHeading: 'Dive Deeper',
+    divedeeperDescription:
+      "Involve yourself with our 'Dive Deeper' feature, allowing you to explore an extra 10 follow-up questions for every topic question.",
+    aiHeading: 'AI-Powered Learning',
+    aiDescription: `Get real-time ${appName} grammar assistance through our AI chatbot, ready to answer all your questions.`,
+    phraseHeading: 'Perfect your Phrases',
+    phraseDescription: `Practice by typing in ${appName} phrases and receive corrections along with detailed explanations.`,
+    getStarted: 'Get Started',
+
+    // Side drawer and tabs
+    welcome: 'Welcome',
+    contactSupport: 'Contact support',
+    logout: 'Log out',
+    login: 'Log in',
+    learn: 'Learn',
+    ai: 'AI',
+    correct: 'Correct',
+
+    // Learn
+    search: 'Search',
+    noResultFound: 'No matching results found.',
+    DIVEDEEPER: 'DIVE DEEPER',
+    close: 'Close',
+    speak: 'Please speak...',
+    permission: 'Permission',
+    grantPermission: 'Please grant Microphone Permission.',
+    audioPermission: 'Audio Permission',
+    permissionMessage: 'This app needs access to your microphone to record audio.',
+    allow: 'Allow',
+    ok: 'Ok',
+
+    // AI chat
+    chatScreenTitle: 'AI Grammar Assistant',
+    chatInput: 'Please type your message',
+    tellMeMore: 'tell me more',
+    provideExamples: 'provide examples',
+    explain: 'explain in simpler terms',
+    aiChat: 'AI Chat',
+    aiRefreshMessage: 'Are you sure you want to clear the current chat context and start fresh?',
+    cancel: 'Cancel',
+
+    // Phrase correction
+    phraseCorrection: 'Phrase Correction',
+    phraseSubHeading: `Please enter the ${appName} phrase you want to correct`,
+    phraseInput: 'Please type your phrase',
+    correctMyPhrase: 'Correct my phrase',
+    correctedPhrase: 'Corrected Phrase:',
+    explanation: 'Explanation:',
+
+    // Login, password reset, registration
+    loginHeading: 'Log in to Verbonyx',
+    email: 'Email',
+    enterEmail: 'Please enter your Email',
+    password: 'Password',
+    enterPassword: 'Please enter your password',
+    forgotPassword: 'Forgot password',
+    newToVerbonyx: 'New to Verbonyx?',
+    register: 'Register',
+    existingTalvesk: 'Existing Talvesk User?',
+    continueGuest: 'Continue as a Guest',
+    privacyPolicy: 'Privacy policy',
+    termsConditions: 'Terms and Conditions',
+    signup: 'Sign up',
+    alreadyAccount: 'Already have an account?',
+    resetPassword: 'Reset Password',
+    failedToReset: 'Failed to reset password.',
+    receiveEmail: 'You will receive a password reset email if an associated account exists.',
+    weakPassError: 'Registration failed due to weak password.',
+    alreayUsedEmail: 'Email is already in use.',
+    badEmail: 'The email address is badly formatted.',
+    registrationFailed: 'Registration failed.',
+    'invalid-credential': 'Oops! That email or password doesn’t match. Please try again.',
+
+    // Partner-service sign-in
+    loginViaTalvesk: 'Log in via Talvesk',
+    studentName: 'Student Name (normally your Email)',
+    enterStudentName: 'Please enter your Talvesk Student Name (normally your Email)',
+    talveskPassword: 'Talvesk Password',
+
+    // Profile and change of password
+    joined: 'Joined',
+    appActivity: 'App Activity',
+    deleteMyAccount: 'Delete My Account',
+    deleteAccount: 'Delete Account',
+    deleteWarning: 'Are you sure you want to delete your account? This action cannot be undone.',
+    changePassword: 'Change password',
+    currentPassword: 'Current password',
+    enterCurPassword: 'Please enter the current password',
+    newPassword: 'New password',
+    enterNewPassword: 'Please enter the new password',
+    conPassword: 'Please confirm the new password',
+    passwordUpdated: 'Password updated successfully',
+    authenticationError: 'Authentication error',
+    requestLogin: 'Please log in to continue.',
+
+    // Validation, support mail and general messages
+    emailRequired: 'Email is required.',
+    enterValidEmail: 'Please enter a valid Email address.',
+    passwordRequired: 'Password is required.',
+    usernameRequired: 'Username is required.',
+    verbonyxSupport: 'Verbonyx Support',
+    describeProblem: 'Please describe the problem.',
+    mailNotSent: 'Could not send mail. Please send a mail to',
+    error: 'Error',
+    networkRequestFailed:
+      'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+    copySuccess: 'Text copied to the clipboard!',
+
+    // Kept for lookups by key; no screen shows them
+    username: 'Username',
+    enterUsername: 'Please enter your username',
+    failLogIn: 'Failed logging in.',
+    signupOrLogin: 'Sign up / Log in',
+  };
+}
+
+export type Strings = ReturnType<typeof buildStrings>;
+export type StringKey = keyof Strings;
+
+export const strings: Strings = buildStrings(edition.appName);
+
+/** Looks a text up by a key computed at run time; unknown keys give `undefined`. */
+export function lookupString(key: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(strings, key)
+    ? strings[key as StringKey]
+    : undefined;
+}

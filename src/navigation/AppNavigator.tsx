@@ -1,0 +1,73 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Dimensions } from 'react-native';
+import { vs } from 'react-native-size-matters';
+
+import { colors } from '../constants/colors';
+import { useAppUsageTracker } from '../utils/useAppUsageTracker';
+import { DrawerContent } from './DrawerContent';
+import { drawerWidth, orientationOf } from './drawerSize';
+import type { RootDrawerParamList } from './routes';
+import { screens } from './screens';
+import { AuthStack } from './stacks';
+import { TabNavigator } from './TabNavigator';
+
+const Drawer = createDrawerNavigator<RootDrawerParamList>();
+
+const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.background, primary: colors.orange } };
+
+/** Width and orientation of the display: the window's at start, the screen's after each change. */
+function useDisplay() {
+  const [display, setDisplay] = useState(() => {
+    const { width, height } = Dimensions.get('window');
+    return { width, orientation: orientationOf(width, height) };
+  });
+  useEffect(() => {
+    const sub = Dimensions.addEventListener('change', ({ screen }) =>
+      setDisplay({ width: screen.width, orientation: orientationOf(screen.width, screen.height) }),
+    );
+    return () => sub.remove();
+  }, []);
+  return display;
+}
+
+function RootDrawer() {
+  const flush = useAppUsageTracker();
+  const { width, orientation } = useDisplay();
+  return (
+    <Drawer.Navigator
+      initialRouteName="Welcome"
+      // The app always starts on "Welcome" with the panel shut.
+      defaultStatus="closed"
+      drawerContent={(props) => <DrawerContent {...props} flush={flush} />}
+      screenOptions={{
+        headerShown: false,
+        drawerPosition: 'right',
+        drawerType: 'front',
+        drawerStyle: {
+          width: drawerWidth(width, orientation),
+          marginTop: vs(30),
+          borderTopLeftRadius: 20,
+          backgroundColor: colors.background,
+          overflow: 'hidden',
+        },
+        sceneStyle: { backgroundColor: colors.background },
+      }}
+    >
+      <Drawer.Screen name="Tab" component={TabNavigator} />
+      <Drawer.Screen name="Welcome" component={screens.Welcome} />
+      <Drawer.Screen name="Profile" component={screens.Profile} />
+      <Drawer.Screen name="Auth" component={AuthStack} />
+    </Drawer.Navigator>
+  );
+}
+
+export function AppNavigator() {
+  useAppUsageTracker();
+  return (
+    <NavigationContainer theme={theme}>
+      <RootDrawer />
+    </NavigationContainer>
+  );
+}

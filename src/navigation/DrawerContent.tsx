@@ -1,0 +1,77 @@
+import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { s, vs } from 'react-native-size-matters';
+
+import { useLoader } from '../app/LoaderProvider';
+import { colors } from '../constants/colors';
+import { strings } from '../constants/strings';
+import { useAppSelector, useAppStore } from '../store/hooks';
+import { getEmailIntent } from '../utils/supportMail';
+import { handleLogout } from '../utils/logout';
+import { log } from '../utils/log';
+
+type Props = DrawerContentComponentProps & { flush: (callback?: () => void) => Promise<void> };
+
+export type DrawerEntry = { key: string; label: string; onPress: () => void };
+
+/** The side drawer's entries for the current User record. */
+export function DrawerContent({ navigation, flush }: Props) {
+  const user = useAppSelector((state) => state.user.user);
+  const store = useAppStore();
+  const { showLoader, hideLoader } = useLoader();
+
+  const greeting = `${strings.welcome} ${user?.email ? user.email : 'guest'}!`;
+  const isGuest = user?.isAnonymous === true;
+
+  const openProfile = async () => {
+    showLoader();
+    try {
+      await flush();
+    } catch (e) {
+      // The loader stays until the user taps it away.
+      log.warn('Could not store the usage time before opening the profile', e);
+      return;
+    }
+    navigation.navigate('Profile');
+  };
+
+  const entries: DrawerEntry[] = [
+    { key: 'profile', label: 'Profile', onPress: () => void openProfile() },
+    { key: 'support', label: strings.contactSupport, onPress: () => void getEmailIntent(navigation) },
+    isGuest
+      ? { key: 'login', label: strings.login, onPress: () => navigation.navigate('Auth', { screen: 'Login' }) }
+      : {
+          key: 'logout',
+          label: strings.logout,
+          onPress: () => handleLogout({ user, navigation, store, flush, showLoader, hideLoader }),
+        },
+  ];
+
+  return (
+    <DrawerContentScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <Pressable testID="drawer-greeting" accessibilityRole="button" onPress={() => navigation.navigate('Welcome')}>
+        <Text style={styles.greeting}>{greeting}</Text>
+      </Pressable>
+      <View style={styles.line} />
+      {entries.map((entry) => (
+        <Pressable
+          key={entry.key}
+          testID={`drawer-${entry.key}`}
+          accessibilityRole="button"
+          onPress={entry.onPress}
+          style={({ pressed }) => [styles.entry, pressed && { backgroundColor: colors.lightOrange }]}
+        >
+          <Text style={styles.label}>{entry.label}</Text>
+        </Pressable>
+      ))}
+    </DrawerContentScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: vs(18), paddingHorizontal: s(4) },
+  greeting: { fontFamily: 'Bold', fontSize: s(14), color: colors.brown, paddingHorizontal: s(10), paddingBottom: vs(10) },
+  line: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.borderDark, marginHorizontal: s(8), marginBottom: vs(6) },
+  entry: { paddingVertical: vs(10), paddingHorizontal: s(10), borderRadius: s(8) },
+  label: { fontFamily: 'Semi-Bold', fontSize: s(13), color: colors.darkGray },
+});

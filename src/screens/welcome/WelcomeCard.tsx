@@ -1,0 +1,35 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { s, vs } from 'react-native-size-matters';
+
+import { Icon } from '../../components/Icon';
+import { colors } from '../../constants/colors';
+
+export function WelcomeCard({ heading, description, icon }: { heading: string; description: string; icon: string }) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.iconPart}>
+        <Icon name={icon} size={40} />
+      </View>
+      <View style={styles.textPart}>
+        <Text style={styles.heading}>{heading}</Text>
+        <Text style={styles.description}>{description}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    borderColor: colors.border,
+    borderWidth: 3,
+    borderRadius: 20,
+    backgroundColor: colors.lightGray,
+    paddingVertical: vs(12),
+    marginBottom: vs(10),
+  },
+  iconPart: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  textPart: { flex: 2, paddingRight: s(12) },
+  heading: { fontFamily: 'Bold', fontSize: s(16), color: colors.brown, marginBottom: vs(2) },
+  description: { fontFamily: 'Medium', fontSize: s(10), color: colors.Gray, lineHeight: s(14) },
+});

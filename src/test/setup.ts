@@ -1,0 +1,7 @@
+// Native modules that have no JavaScript form in Jest are replaced here, underneath the
+// app's adapters, by the libraries' own test doubles.
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import mockNetInfo from '@react-native-community/netinfo/jest/netinfo-mock';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+jest.mock('@react-native-community/netinfo', () => mockNetInfo);

@@ -1,0 +1,28 @@
+import { httpsCallable } from 'firebase/functions';
+
+import { firebase } from '../services/firebase';
+import type { UserRecord } from '../store/types';
+import { log } from './log';
+
+/** True when the record belongs to a partner-service (Talvesk) account. */
+export function isTalveskUser(record?: UserRecord | null): boolean {
+  return !!record && record.library_id !== undefined;
+}
+
+export type ClearDataResult = { data?: { authStatus?: string } };
+
+/** Calls "clearData" for the account; returns its result, or nothing when the call fails. */
+export async function deleteUser(uid: string | undefined): Promise<ClearDataResult | undefined> {
+  try {
+    const clearData = httpsCallable<{ uid: string | undefined }, { authStatus?: string }>(firebase().functions, 'clearData');
+    return await clearData({ uid });
+  } catch (e) {
+    log.error('Error calling clearData function:', e);
+    return undefined;
+  }
+}
+
+/** "SUCCESS" in any letter case. */
+export function isDeleteSuccess(result?: ClearDataResult): boolean {
+  return String(result?.data?.authStatus ?? '').toUpperCase() === 'SUCCESS';
+}

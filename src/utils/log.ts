@@ -1,0 +1,56 @@
+/**
+ * The application's one logger. Everything written goes through `redact`, so that no
+ * password, credential, ID token or token-carrying URL reaches the log.
+ */
+type Level = 'debug' | 'warn' | 'error';
+
+const SECRET_KEYS = /^(password|pwd|currentPassword|newPassword|idToken|token|accessToken|refreshToken|stsTokenManager|credential|apiKey|fuid|authorization|cookie)$/i;
+const TOKEN_IN_URL = /([?&](?:token|fuid|pwd|key|password)=)[^&\s"']*/gi;
+const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;
+const JWT = /\beyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]*\.[A-Za-z0-9_-]*/g;
+
+export function redactText(text: string): string {
+  return text.replace(TOKEN_IN_URL, '$1[redacted]').replace(BEARER, '$1[redacted]').replace(JWT, '[redacted]');
+}
+
+export function redact(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return redactText(value);
+  if (value === null || typeof value !== 'object') return value;
+  if (depth > 6) return '[…]';
+  if (value instanceof Error) {
+    return { name: value.name, message: redactText(value.message), code: (value as { code?: unknown }).code };
+  }
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
+    out[key] = SECRET_KEYS.test(key) ? '[redacted]' : redact(v, depth + 1);
+  }
+  return out;
+}
+
+type Sink = (level: Level, parts: unknown[]) => void;
+
+const consoleSink: Sink = (level, parts) => {
+  const fn = level === 'debug' ? console.log : level === 'warn' ? console.warn : console.error;
+  fn(...parts);
+};
+
+let sink: Sink = consoleSink;
+
+/** Replaces where log lines go (tests capture them); returns the previous sink. */
+export function setLogSink(next: Sink | null): Sink {
+  const prev = sink;
+  sink = next ?? consoleSink;
+  return prev;
+}
+
+function write(level: Level, parts: unknown[]) {
+  if (level === 'debug' && typeof __DEV__ !== 'undefined' && !__DEV__ && sink === consoleSink) return;
+  sink(level, parts.map((p) => redact(p)));
+}
+
+export const log = {
+  debug: (...parts: unknown[]) => write('debug', parts),
+  warn: (...parts: unknown[]) => write('warn', parts),
+  error: (...parts: unknown[]) => write('error', parts),
+};

@@ -1,0 +1,68 @@
+import { Platform } from 'react-native';
+
+import { config } from '../constants/config';
+import { strings } from '../constants/strings';
+import { showAlert } from '../services/platform/alert';
+import { appNameAndVersion } from '../services/platform/deviceInfo';
+import { files } from '../services/platform/files';
+import { mail } from '../services/platform/mail';
+import { screenCapture } from '../services/platform/screenCapture';
+import { log } from './log';
+
+/** A screen's navigation; inside the side drawer it offers `closeDrawer`. */
+type NavigationContext = { closeDrawer?: () => void };
+
+export function mailBody(): string {
+  const { name, version } = appNameAndVersion();
+  return `App Name: ${name}<br/>App Version: ${version}<br/><br/><br/>${strings.describeProblem}`;
+}
+
+async function compose(attachments: string[]): Promise<void> {
+  let error: unknown;
+  let event: unknown;
+  try {
+    event = await mail.compose({
+      subject: strings.verbonyxSupport,
+      recipients: [config.supportEmail],
+      body: mailBody(),
+      isHtml: true,
+      attachments,
+    });
+  } catch (e) {
+    error = e instanceof Error ? { message: e.message } : e;
+  }
+  log.debug('Error in Mailer fun: ', error);
+  log.debug('Event in Mailer fun: ', event);
+  if (error !== undefined) {
+    showAlert(
+      strings.error,
+      `${strings.mailNotSent} ${config.supportEmail}\n\nDetails:\nError:\n${JSON.stringify(error)}\nEvent:\n${JSON.stringify(event ?? null)}`,
+    );
+  }
+}
+
+/** Composes a support mail with a screenshot of the current screen. */
+export async function getEmailIntent(navigation: NavigationContext): Promise<void> {
+  navigation.closeDrawer?.();
+  if (!screenCapture.supported) {
+    // No screen capture in a browser: the mail goes without the picture.
+    await compose([]);
+    return;
+  }
+  let captured: string;
+  try {
+    captured = await screenCapture.captureScreen({ format: Platform.OS === 'ios' ? 'png' : 'jpg', quality: 0.8 });
+  } catch (e) {
+    log.error('Oops, snapshot failed', e);
+    return;
+  }
+  let copy: string;
+  try {
+    const extension = captured.slice(captured.lastIndexOf('.') + 1);
+    copy = await files.copyToDocuments(captured, `email_screenshot${Date.now()}.${extension}`);
+  } catch (e) {
+    log.error('Could not copy the screenshot', e);
+    return;
+  }
+  await compose([copy]);
+}

@@ -1,0 +1,11 @@
+/** Every match of the pattern replaced; the pattern is a regular-expression text or a RegExp (its source is used). */
+export function replaceAll(text: string | null | undefined, pattern: string | RegExp, replacement: string): string {
+  if (!text) return '';
+  const source = typeof pattern === 'string' ? pattern : pattern.source;
+  return text.replace(new RegExp(source, 'g'), replacement);
+}
+
+/** Trims the text, then drops one leading "-" with the blanks right after it. */
+export function cleanSentence(text: string): string {
+  return text.trim().replace(/^-\s*/, '');
+}

@@ -1,0 +1,138 @@
+import { strings } from '../constants/strings';
+import { checkUsernameValidation, checkValidation, isEmail } from './validation';
+import { getErrorFromTranslations } from './errors';
+import { cleanSentence, replaceAll } from './text';
+import { formatAppUsage, formatDate } from './format';
+import { generateSID } from './sid';
+import { searchItems } from './search';
+import { Mutex } from './mutex';
+import { isTalveskUser } from './accounts';
+
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+const DAY = 24 * HOUR;
+
+describe('formatAppUsage', () => {
+  test.each([
+    [0, '00m'],
+    [59_999, '00m'],
+    [MIN, '01m'],
+    [HOUR - 1, '59m'],
+    [HOUR, '1h : 00m'],
+    [DAY, '1d : 0h : 00m'],
+    [DAY + HOUR + MIN + 1000, '1d : 1h : 01m'],
+    [365 * DAY, '1y : 0mo : 0d : 0h : 00m'],
+    [30 * DAY + 12 * MIN, '1mo : 0d : 0h : 12m'],
+  ])('%p ms gives %p', (ms, text) => expect(formatAppUsage(ms)).toBe(text));
+});
+
+test('formatDate writes the short month, a two-digit day and the year', () => {
+  expect(formatDate(new Date(2024, 2, 5, 12).getTime())).toBe('Mar 05, 2024');
+  expect(formatDate(new Date(1999, 11, 31, 23, 59).getTime())).toBe('Dec 31, 1999');
+});
+
+describe('validation', () => {
+  test.each([
+    ['', 'secret', false, strings.emailRequired],
+    ['a@b', 'secret', false, strings.enterValidEmail],
+    ['a@b.com', '', false, strings.passwordRequired],
+    ['a@b.com', '', true, ''],
+    ['a@b.com', undefined, false, ''],
+    [undefined, '', false, strings.passwordRequired],
+    ['a@b.com', 'x', false, ''],
+  ])('checkValidation(%p, %p, %p) gives %p', (email, password, skip, text) =>
+    expect(checkValidation(email, password, skip)).toBe(text),
+  );
+
+  test.each([
+    ['first.last+tag-x@mail-host.co.uk', true],
+    ['a_b@c.d', true],
+    ['with space@mail.com', false],
+    ['nodot@localhost', false],
+    [' lead@mail.com', false],
+    ['a@b.c ', false],
+  ])('isEmail(%p) is %p', (email, ok) => expect(isEmail(email)).toBe(ok));
+
+  test('checkUsernameValidation checks no e-mail form', () => {
+    expect(checkUsernameValidation('', 'x')).toBe(strings.usernameRequired);
+    expect(checkUsernameValidation('not an email', '')).toBe(strings.passwordRequired);
+    expect(checkUsernameValidation('not an email', '', true)).toBe('');
+    expect(checkUsernameValidation('student', 'pw')).toBe('');
+  });
+});
+
+test.each([
+  ['auth/-', 'Sorry, this app is not available in your country.'],
+  ['auth/invalid-credential', 'Oops! That email or password doesn’t match. Please try again.'],
+  ['auth/weak-password', ''],
+  ['auth/no-such-code', ''],
+  [undefined, ''],
+  ['', ''],
+])('getErrorFromTranslations(%p) gives %p', (code, text) => expect(getErrorFromTranslations(code)).toBe(text));
+
+test('cleanSentence trims and drops one leading dash', () => {
+  expect(cleanSentence('   -  What is "-ban"?  ')).toBe('What is "-ban"?');
+  expect(cleanSentence('well-known forms ')).toBe('well-known forms');
+  expect(cleanSentence('- - twice')).toBe('- twice');
+});
+
+test('replaceAll replaces every match and gives "" for no text', () => {
+  expect(replaceAll('a#b#c', '#', '')).toBe('abc');
+  expect(replaceAll('x\n\ny', /\n+/, ' ')).toBe('x y');
+  expect(replaceAll(undefined, 'a', 'b')).toBe('');
+});
+
+describe('searchItems', () => {
+  const items = [
+    { text: 'Irregular verbs' },
+    { text: 'Verb prefixes' },
+    { text: 'The verb lenni' },
+    { text: 'Verbal nouns' },
+    { text: 'What does (sic) mean?' },
+    { text: 'Stars * and backslashes \\ here' },
+    { text: 'Nothing here' },
+  ];
+
+  test('orders by where the query first occurs, then by text', () => {
+    expect(searchItems('verb', items).map((i) => i.text)).toEqual([
+      'Verb prefixes',
+      'Verbal nouns',
+      'The verb lenni',
+      'Irregular verbs',
+    ]);
+  });
+
+  test.each([
+    ['(', ['What does (sic) mean?']],
+    ['*', ['Stars * and backslashes \\ here']],
+    ['?', ['What does (sic) mean?']],
+    ['\\', ['Stars * and backslashes \\ here']],
+    ['.*', []],
+  ])('%p is searched literally', (query, found) => expect(searchItems(query, items).map((i) => i.text)).toEqual(found));
+
+  test('an absent list gives nothing', () => expect(searchItems('a')).toEqual([]));
+});
+
+test('generateSID draws from letters and digits', () => {
+  const sid = generateSID(26);
+  expect(sid).toMatch(/^[A-Za-z0-9]{26}$/);
+  expect(generateSID(26)).not.toBe(sid);
+  expect(generateSID(0)).toBe('');
+});
+
+test('Mutex moves between locked, unlocked and open', () => {
+  const m = new Mutex();
+  expect([m.id, m.mutex, m.isOpen()]).toEqual([false, true, false]);
+  expect(m.open()).toBe(true);
+  expect(m.isOpen()).toBe(true);
+  expect(m.unlock()).toBe(false);
+  expect([m.id, m.mutex, m.isOpen()]).toEqual([true, false, false]);
+  expect(m.lock()).toBe(true);
+  expect([m.id, m.mutex]).toEqual([false, true]);
+});
+
+test('isTalveskUser looks only for library_id', () => {
+  expect(isTalveskUser({ uid: 'u', library_id: 0 })).toBe(true);
+  expect(isTalveskUser({ uid: 'u' })).toBe(false);
+  expect(isTalveskUser(undefined)).toBe(false);
+});
