@@ -1,0 +1,43 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { Loader } from '../app/Loader';
+import { LoaderProvider } from '../app/LoaderProvider';
+import { AlertHost } from '../components/AlertHost';
+import { makeStore, type RootState } from '../store';
+
+const safeArea = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export type ProviderOptions = {
+  preloadedState?: Partial<RootState>;
+  /** Wrap in a navigation container (screens that use navigation hooks). */
+  navigation?: boolean;
+} & Omit<RenderOptions, 'wrapper'>;
+
+/** Renders with a fresh real store, the loader and (optionally) a navigation container. */
+export async function renderWithProviders(ui: ReactElement, { preloadedState, navigation = false, ...options }: ProviderOptions = {}) {
+  const { store, persistor } = makeStore(AsyncStorage, preloadedState);
+  function Wrapper({ children }: { children: ReactNode }) {
+    const body = (
+      <LoaderProvider>
+        <Loader />
+        {children}
+        <AlertHost />
+      </LoaderProvider>
+    );
+    return (
+      <SafeAreaProvider initialMetrics={safeArea}>
+        <Provider store={store}>{navigation ? <NavigationContainer>{body}</NavigationContainer> : body}</Provider>
+      </SafeAreaProvider>
+    );
+  }
+  const result = await render(ui, { wrapper: Wrapper, ...options });
+  return { store, persistor, ...result };
+}
