@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
@@ -9,6 +8,8 @@ import { Loader } from '../app/Loader';
 import { LoaderProvider } from '../app/LoaderProvider';
 import { AlertHost } from '../components/AlertHost';
 import { makeStore, type RootState } from '../store';
+import type { KeyValueStorage } from '../store/sliceStorage';
+import { memoryStorage } from './memoryStorage';
 
 const safeArea = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -17,13 +18,15 @@ const safeArea = {
 
 export type ProviderOptions = {
   preloadedState?: Partial<RootState>;
+  /** Where the store persists; a fresh memory storage when not given. */
+  storage?: KeyValueStorage;
   /** Wrap in a navigation container (screens that use navigation hooks). */
   navigation?: boolean;
 } & Omit<RenderOptions, 'wrapper'>;
 
 /** Renders with a fresh real store, the loader and (optionally) a navigation container. */
-export async function renderWithProviders(ui: ReactElement, { preloadedState, navigation = false, ...options }: ProviderOptions = {}) {
-  const { store, persistor } = makeStore(AsyncStorage, preloadedState);
+export async function renderWithProviders(ui: ReactElement, { preloadedState, storage = memoryStorage(), navigation = false, ...options }: ProviderOptions = {}) {
+  const { store, persistor } = makeStore(storage, preloadedState);
   function Wrapper({ children }: { children: ReactNode }) {
     const body = (
       <LoaderProvider>

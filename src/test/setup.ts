@@ -1,3 +1,4 @@
+import 'react-native-gesture-handler/jestSetup';
 // Native modules that have no JavaScript form in Jest are replaced here, underneath the
 // app's adapters, by the libraries' own test doubles.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';

@@ -1,0 +1,71 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { verticalScale } from 'react-native-size-matters';
+
+import { renderWithProviders } from '../test/renderWithProviders';
+import { AppNavigator } from './AppNavigator';
+import { drawerWidth, orientationOf } from './drawerSize';
+
+jest.mock('../services/auth', () => ({
+  guestLogin: jest.fn(),
+}));
+const { guestLogin } = jest.requireMock('../services/auth') as { guestLogin: jest.Mock };
+
+jest.mock('../services/userDocs', () => ({ mergeUserDoc: jest.fn(() => Promise.resolve()) }));
+
+const entries = () => screen.queryAllByTestId(/^drawer-/).map((e) => e.props.testID);
+
+describe('drawer entries follow the User record', () => {
+  test.each([
+    ['a guest', { uid: 'g', isAnonymous: true }, 'Welcome guest!', 'drawer-login'],
+    ['an e-mail user', { uid: 'e', isAnonymous: false, email: 'ana@example.com' }, 'Welcome ana@example.com!', 'drawer-logout'],
+    ['a partner user', { uid: 'p', library_id: 12 }, 'Welcome guest!', 'drawer-logout'],
+    ['no record', undefined, 'Welcome guest!', 'drawer-logout'],
+  ])('%s', async (_, user, greeting, last) => {
+    await renderWithProviders(<AppNavigator />, { preloadedState: user ? { user: { user } } : undefined });
+    expect(await screen.findByText(greeting)).toBeTruthy();
+    expect(entries()).toEqual(['drawer-greeting', 'drawer-profile', 'drawer-support', last]);
+  });
+});
+
+test('the drawer is two fifths of the width in portrait and one fifth in landscape, never under 100 scaled units', () => {
+  expect(orientationOf(390, 844)).toBe('portrait');
+  expect(orientationOf(500, 500)).toBe('portrait');
+  expect(orientationOf(844, 390)).toBe('landscape');
+  expect(drawerWidth(390, 'portrait')).toBeCloseTo(verticalScale(156));
+  expect(drawerWidth(844, 'landscape')).toBeCloseTo(verticalScale(168.8));
+  expect(drawerWidth(400, 'landscape')).toBeCloseTo(verticalScale(100));
+});
+
+describe('Get Started', () => {
+  beforeEach(() => guestLogin.mockReset());
+
+  test('makes one guest account, stores it and opens Learn; a second tap makes none', async () => {
+    let finish!: (v: unknown) => void;
+    guestLogin.mockImplementation(() => new Promise((ok) => (finish = ok)));
+    const { store } = await renderWithProviders(<AppNavigator />);
+    const button = await screen.findByTestId('get-started');
+    await fireEvent.press(button);
+    await fireEvent.press(button);
+    expect(guestLogin).toHaveBeenCalledTimes(1);
+    finish({ _user: { uid: 'guest-1', isAnonymous: true } });
+    await waitFor(() => expect(store.getState().user.user?.uid).toBe('guest-1'));
+    expect(await screen.findByText('Topics')).toBeTruthy();
+    expect(screen.getByTestId('drawer-login')).toBeTruthy();
+  });
+
+  test('a returning user goes straight on without a new account', async () => {
+    await renderWithProviders(<AppNavigator />, { preloadedState: { user: { user: { uid: 'old', isAnonymous: true } } } });
+    await fireEvent.press(await screen.findByTestId('get-started'));
+    expect(await screen.findByText('Topics')).toBeTruthy();
+    expect(guestLogin).not.toHaveBeenCalled();
+  });
+
+  test('a failed sign-in enables the button again and says so', async () => {
+    guestLogin.mockResolvedValue(new Error('auth/network-request-failed'));
+    const { store } = await renderWithProviders(<AppNavigator />);
+    await fireEvent.press(await screen.findByTestId('get-started'));
+    await waitFor(() => expect(screen.getByTestId('get-started').props.accessibilityState.disabled).toBe(false));
+    expect(store.getState().user.user).toBeUndefined();
+    expect(screen.queryByText('Topics')).toBeNull();
+  });
+});
