@@ -18,3 +18,20 @@ export type Permissions = {
   /** Only Android asks for the microphone here; other platforms answer `null`. */
   requestMicrophone(rationale: { title: string; message: string; buttonPositive: string }): Promise<MicPermissionAnswer | null>;
 };
+
+/** The audio player the Answer screen uses: one spoken answer at a network address. */
+export type AudioPlayer = {
+  /** The address the player was created with. */
+  readonly url: string;
+  isLoaded(): boolean;
+  isPlaying(): boolean;
+  setVolume(volume: number): void;
+  /** Plays (from the start when it has played to its end); `onEnd` tells whether playback succeeded. */
+  play(onEnd: (success: boolean) => void): void;
+  pause(done?: () => void): void;
+  stop(done?: () => void): void;
+  release(): void;
+};
+
+/** Creates a player; `onLoad` is told once: null when it has loaded, else the error. */
+export type CreateAudioPlayer = (url: string, onLoad: (error: unknown) => void) => AudioPlayer;
