@@ -6,7 +6,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'functions/lib/*', 'functions/node_modules/*', 'devstack/.logs/*', 'e2e/screenshots/*', 'coverage/*'],
+    ignores: ['dist/*', 'functions/lib/*', 'functions/node_modules/*', 'devstack/.logs/*', 'e2e/screenshots/*', 'coverage/*', 'bench/.work/*', 'devstack/.logs/*'],
   },
   {
     // Node scripts: the local stack, build scripts, benchmarks and browser tests.

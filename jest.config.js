@@ -2,6 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/src/test/setup.ts'],
+  globalSetup: '<rootDir>/jest.globalSetup.mjs',
+  globalTeardown: '<rootDir>/jest.globalTeardown.mjs',
   // Some packages (firebase among them) ship ES modules as .mjs files.
   transform: { '^.+\\.mjs$': 'babel-jest' },
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'json'],

@@ -49,14 +49,14 @@ describe('Get Started', () => {
     expect(guestLogin).toHaveBeenCalledTimes(1);
     finish({ _user: { uid: 'guest-1', isAnonymous: true } });
     await waitFor(() => expect(store.getState().user.user?.uid).toBe('guest-1'));
-    expect(await screen.findByText('Topics')).toBeTruthy();
+    expect(await screen.findByTestId('topics-screen')).toBeTruthy();
     expect(screen.getByTestId('drawer-login')).toBeTruthy();
   });
 
   test('a returning user goes straight on without a new account', async () => {
     await renderWithProviders(<AppNavigator />, { preloadedState: { user: { user: { uid: 'old', isAnonymous: true } } } });
     await fireEvent.press(await screen.findByTestId('get-started'));
-    expect(await screen.findByText('Topics')).toBeTruthy();
+    expect(await screen.findByTestId('topics-screen')).toBeTruthy();
     expect(guestLogin).not.toHaveBeenCalled();
   });
 
@@ -66,6 +66,6 @@ describe('Get Started', () => {
     await fireEvent.press(await screen.findByTestId('get-started'));
     await waitFor(() => expect(screen.getByTestId('get-started').props.accessibilityState.disabled).toBe(false));
     expect(store.getState().user.user).toBeUndefined();
-    expect(screen.queryByText('Topics')).toBeNull();
+    expect(screen.queryByTestId('topics-screen')).toBeNull();
   });
 });

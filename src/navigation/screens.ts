@@ -1,16 +1,24 @@
+import { AnswerScreen } from '../screens/answer/AnswerScreen';
+import { ChatScreen } from '../screens/chat/ChatScreen';
+import { PhraseCorrection } from '../screens/correction/PhraseCorrection';
+import { ExampleQuestionsScreen } from '../screens/exampleQuestions/ExampleQuestionsScreen';
+import { LoginScreen } from '../screens/login/LoginScreen';
+import { ProfileScreen } from '../screens/profile/ProfileScreen';
+import { RegisterScreen } from '../screens/register/RegisterScreen';
+import { TalveskScreen } from '../screens/talvesk/TalveskScreen';
+import { TopicsScreen } from '../screens/topics/TopicsScreen';
 import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
-import { Placeholder } from './Placeholder';
 
 // Every screen by route name; placeholders stand in for the screens still being built.
 export const screens = {
   Welcome: WelcomeScreen,
-  Profile: Placeholder,
-  Topics: Placeholder,
-  ExampleQuestions: Placeholder,
-  Answer: Placeholder,
-  AI: Placeholder,
-  Correct: Placeholder,
-  Login: Placeholder,
-  Register: Placeholder,
-  Talvesk: Placeholder,
+  Profile: ProfileScreen,
+  Topics: TopicsScreen,
+  ExampleQuestions: ExampleQuestionsScreen,
+  Answer: AnswerScreen,
+  AI: ChatScreen,
+  Correct: PhraseCorrection,
+  Login: LoginScreen,
+  Register: RegisterScreen,
+  Talvesk: TalveskScreen,
 };

@@ -70,6 +70,25 @@ export function userSnapshot(user: User, credential?: UserCredential): UserRecor
   return snapshot;
 }
 
+// The web SDK writes "Firebase: <description> (auth/<reason>)."; the screens read failures
+// in the native SDK's form, "[auth/<reason>] <description>", so they are rewritten once here.
+const SDK_MESSAGE = /^Firebase: ([\s\S]*) \((auth\/[^)]+)\)\.$/;
+
+/** An authentication failure with `code` and the message "[code] description". */
+export function toAuthFailure(e: unknown): unknown {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || !code.startsWith('auth/')) return e;
+  const message = String((e as { message?: unknown }).message ?? '');
+  if (message.startsWith(`[${code}]`)) return e;
+  const match = SDK_MESSAGE.exec(message);
+  // "Error" is what the SDK writes when it has no description.
+  let description = match ? (match[1] === 'Error' ? '' : match[1]) : message;
+  if (description && !/[.!?]$/.test(description)) description += '.';
+  const failure = new Error(`[${code}] ${description}`) as Error & { code: string };
+  failure.code = code;
+  return failure;
+}
+
 const signInResult = (credential: UserCredential | undefined): SignInResult =>
   credential?.user ? { _user: userSnapshot(credential.user, credential) } : {};
 
@@ -102,7 +121,7 @@ export async function registerUser(email: string, password: string, upgradeGuest
     const created = await createUserWithEmailAndPassword(auth, email.trim(), password.trim());
     return created.user ? signInResult(created) : undefined;
   } catch (e) {
-    return e;
+    return toAuthFailure(e);
   }
 }
 
@@ -112,7 +131,7 @@ export async function forgotPassword(email: string): Promise<unknown> {
     await sendPasswordResetEmail(firebase().auth, email.trim());
     return undefined;
   } catch (e) {
-    return e;
+    return toAuthFailure(e);
   }
 }
 
@@ -141,7 +160,7 @@ export async function changePassword(currentPassword: string, newPassword: strin
     await updatePassword(user, newPassword);
     return strings.passwordUpdated;
   } catch (e) {
-    const message = String((e as { message?: unknown })?.message ?? '');
+    const message = String((toAuthFailure(e) as { message?: unknown })?.message ?? '');
     return extractReason(message) ?? strings.authenticationError;
   }
 }

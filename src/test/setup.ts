@@ -10,3 +10,19 @@ jest.mock('@react-native-community/netinfo', () => mockNetInfo);
 // Reanimated (under the drawer) runs its worklets natively; Jest gets the libraries' own mocks.
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+// The speech recognizer is native; tests drive its events through the stand-in.
+jest.mock('expo-speech-recognition', () => jest.requireActual('./speechRecognitionMock'));
+
+// The services talk to the local stack over loopback. The test environment's fetch is Expo's
+// native-module fetch, which has no network under Jest; Node's own HTTP client (undici) is
+// put in its place.
+// undici reports resource timings, which the test environment's performance object lacks.
+const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
+if (perf && !perf.markResourceTiming) perf.markResourceTiming = () => {};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const undici = require('undici');
+Object.assign(globalThis, { fetch: undici.fetch, Headers: undici.Headers, Request: undici.Request, Response: undici.Response, FormData: undici.FormData });
+
+// expo-audio's native player has no JavaScript form; a scriptable player stands in for it.
+jest.mock('expo-audio', () => require('./fakeAudio'));

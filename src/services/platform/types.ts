@@ -35,3 +35,23 @@ export type AudioPlayer = {
 
 /** Creates a player; `onLoad` is told once: null when it has loaded, else the error. */
 export type CreateAudioPlayer = (url: string, onLoad: (error: unknown) => void) => AudioPlayer;
+
+/** What the recognizer delivers; `alternatives` are the recognised texts, best first. */
+export type SpeechHandlers = {
+  onPartialResults(alternatives: string[]): void;
+  onResults(alternatives: string[]): void;
+  onSpeechEnd(): void;
+  onError(error: unknown): void;
+};
+/**
+ * The application's one speech recognizer. Handlers are installed with `setHandlers` and
+ * attached by the next `start`; `removeAllListeners` detaches what a start attached.
+ */
+export type Speech = {
+  setHandlers(handlers: SpeechHandlers): void;
+  /** Resolves once listening has begun; rejects when it cannot start. */
+  start(locale: string): Promise<void>;
+  /** Ends the recognition in progress without a result. */
+  destroy(): Promise<void>;
+  removeAllListeners(): void;
+};

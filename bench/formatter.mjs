@@ -1,0 +1,81 @@
+// Streaming format: a 40 KB answer arriving in 4,000 pieces, formatted after every piece the way
+// the Answer screen does (incremental), against formatting the whole text on every piece, and
+// against markdown-it parsing the whole text to tokens on every piece. Also the pathological
+// lines (asterisks, "*a" repeated) at 10k, 100k and 1M characters.
+import MarkdownIt from 'markdown-it';
+
+import { fmt, loadAppModule, median } from './lib/load.mjs';
+
+function answerText(size) {
+  const parts = [];
+  let n = 0;
+  while (parts.join('').length < size) {
+    n++;
+    parts.push(
+      `# Part ${n}: the **inessive** case\n`,
+      `The suffix **-ban/-ben** follows vowel harmony: *házban*, *kertben*. A line of plain text that goes on for a while.\n`,
+      `## Examples\n`,
+      `- **a házban** — in the house\n- **a kertben** — in the garden\n- a *dobozban* — in the box\n\n`,
+      `#### Remember:\nBack vowels take **-ban**, front vowels take **-ben**; 2 * 3 * 4 is not bold-worthy.\n\n`,
+    );
+  }
+  return parts.join('').slice(0, size);
+}
+
+function pieces(text, count) {
+  const size = Math.ceil(text.length / count);
+  const out = [];
+  for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
+  return out;
+}
+
+export async function run({ runs = 5 } = {}) {
+  const { FormatBoldAndHeading, createIncrementalFormatter } = await loadAppModule('src/components/FormatBoldAndHeading.tsx');
+  const text = answerText(40_000);
+  const chunks = pieces(text, 4000);
+  const md = new MarkdownIt();
+
+  const stream = (step) => {
+    let shown = '';
+    let lastPiece = 0;
+    for (let i = 0; i < chunks.length; i++) {
+      shown += chunks[i];
+      const t = i === chunks.length - 1 ? performance.now() : 0;
+      step(shown);
+      if (t) lastPiece = performance.now() - t;
+    }
+    return lastPiece;
+  };
+
+  const results = [];
+  for (const [name, make] of [
+    ['incremental formatter (Answer screen)', () => { const f = createIncrementalFormatter(); return (s) => f.update(s); }],
+    ['whole text re-formatted per piece', () => (s) => FormatBoldAndHeading(s)],
+    ['markdown-it tokens of the whole text per piece', () => (s) => md.parse(s, {})],
+  ]) {
+    let last = 0;
+    const lasts = [];
+    const total = median(runs, () => {
+      last = stream(make());
+      lasts.push(last);
+    });
+    lasts.sort((a, b) => a - b);
+    results.push({ name, total, lastPiece: lasts[Math.floor(lasts.length / 2)] });
+  }
+  const base = results[0];
+  const streaming = results.map((r) => ({
+    case: r.name,
+    total: fmt(r.total),
+    'last piece': fmt(r.lastPiece),
+    'vs incremental (total)': `${(r.total / base.total).toFixed(1)}x`,
+  }));
+
+  const pathological = [];
+  for (const [label, unit] of [['asterisks', '*'], ['"*a" repeated', '*a']]) {
+    for (const size of [10_000, 100_000, 1_000_000]) {
+      const line = unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
+      pathological.push({ line: label, length: size.toLocaleString('en'), 'time to format': fmt(median(runs, () => FormatBoldAndHeading(line))) });
+    }
+  }
+  return { streaming, pathological, sizes: { answer: text.length, pieces: chunks.length } };
+}

@@ -1,0 +1,437 @@
+// The content service stand-in, over loopback: streams, follow-ups,
+// corrections, audio, misbehaviour modes, CORS and the OpenAI-compatible engine.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+
+import { startContent } from './content/server.mjs';
+import { findEspeak } from './content/speech.mjs';
+import { parseRawQuery } from './lib/http.mjs';
+import { messages, parseSse } from './lib/testing.mjs';
+
+const CORRECTION_PREFIX =
+  'Correct this message grammatically in Hungarian and give an english explanation in the following format {"correction": "", "explanation": ""}: ';
+
+const TOPICS = {
+  FoliantaMenu: {
+    option: [
+      {
+        id: '20001',
+        example: 'Instrumental Case: With and By Means Of',
+        examples: {
+          example: [
+            { _: 'Chat with a virtual expert about everything related to Instrumental Case: With and By Means Of' },
+            { _: 'How does the instrumental case "-val/-vel" work, as in "a kutyáimmal" (with my dogs)?' },
+            { _: 'Why does the "v" of "-val/-vel" assimilate in words like "késsel" and "busszal"?' },
+            { _: 'How do I say "by train" and "by bus" with the instrumental case?' },
+            { _: 'Is "-val/-vel" also used for "with" in the sense of "together with a person"?' },
+          ],
+        },
+      },
+      {
+        id: '20002',
+        example: 'Vowel Harmony: Back, Front and Mixed Words',
+        examples: {
+          example: [
+            { _: 'Chat with a virtual expert about everything related to Vowel Harmony' },
+            { _: 'What is vowel harmony, and why do suffixes like "-ban/-ben" come in two forms?' },
+            { _: 'Why does "papír" take back suffixes even though it contains "í"?' },
+          ],
+        },
+      },
+    ],
+  },
+};
+
+let dir;
+let content;
+let logText = '';
+
+async function post(query, body, headers = {}, base = content.url, signal = undefined) {
+  return fetch(`${base}/api/Verbonyx/?${query}`, {
+    method: 'POST',
+    signal,
+    headers: { 'Content-Type': 'application/json', Cookie: 'PHPSESSID=test-session', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+async function stream(prompt, { query = '', headers, base } = {}) {
+  const res = await post(`_a=getData&params_id=7&token=tok&stream=true${query}`, { prompt }, headers, base);
+  const text = await res.text();
+  const events = parseSse(text);
+  return { res, text, events, msgs: messages(events) };
+}
+
+const answerOf = (msgs) => msgs.map((m) => m.response ?? '').join('');
+
+before(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'devstack-content-'));
+  writeFileSync(join(dir, 'topics.json'), JSON.stringify(TOPICS));
+  const logStream = new PassThrough();
+  logStream.on('data', (c) => (logText += c));
+  content = await startContent({ port: 0, delay: '0', slowMs: 5000, topicsFile: join(dir, 'topics.json'), logStream });
+});
+
+after(async () => {
+  await content?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('answer streams', () => {
+  test('an answer arrives as small JSON pieces, then the end mark and the end event', async () => {
+    const prompt = 'In Hungarian grammar, How does the instrumental case "-val/-vel" work, as in "a kutyáimmal" (with my dogs)?';
+    const { res, events, msgs } = await stream(prompt, { query: '&lang_id=63' });
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type'), /^text\/event-stream/);
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+
+    const pieces = msgs.slice(0, -1);
+    assert.ok(pieces.length > 20, 'the answer comes in many pieces');
+    for (const m of pieces) {
+      assert.deepEqual(Object.keys(m), ['response']);
+      assert.ok(m.response.trim().split(/\s+/).length <= 4, `piece too long: ${JSON.stringify(m.response)}`);
+    }
+    assert.deepEqual(msgs.at(-1), { end: true });
+    assert.equal(events.at(-1).event, 'end');
+    assert.equal(events.filter((e) => e.event === 'end').length, 1);
+
+    const answer = answerOf(pieces);
+    assert.match(answer, /^# /m);
+    assert.match(answer, /\*\*[^*]+\*\*/);
+    assert.match(answer, /^- \*\*/m);
+    assert.match(answer, /^1\. /m);
+    // Drawn from the matching topic of the library.
+    assert.match(answer, /Instrumental Case: With and By Means Of/);
+    assert.match(answer, /kutyáimmal/);
+  });
+
+  test('the same prompt gives the same answer; another prompt another one', async () => {
+    const a = answerOf((await stream('In Hungarian grammar, Why does "papír" take back suffixes?')).msgs);
+    const b = answerOf((await stream('In Hungarian grammar, Why does "papír" take back suffixes?')).msgs);
+    const c = answerOf((await stream('In Hungarian grammar, How do I form the past tense?')).msgs);
+    assert.equal(a, b);
+    assert.notEqual(a, c);
+    assert.match(a, /Vowel Harmony/);
+    assert.match(c, /Past Tense/);
+  });
+
+  test('a chat prompt is answered from its last user turn', async () => {
+    const prompt =
+      'You are chatting with a virtual expert in Hungarian grammar.\r\r' +
+      'User: Hello! What interesting things can you tell me about vowel harmony?\r' +
+      'Expert: Vowel harmony decides which form of a suffix you use.\r' +
+      'User: And how does the comparative with -bb work?';
+    const res = await post('_a=getData&stream=true&token=t&sID=s', { prompt, lang_id: '63' });
+    const answer = answerOf(messages(parseSse(await res.text())));
+    assert.match(answer, /# Comparing Adjectives/);
+    assert.doesNotMatch(answer, /User:/);
+  });
+});
+
+describe('audio', () => {
+  const espeak = findEspeak();
+
+  test('with audio=true one message links a WAV of the answer that can be fetched by range', { skip: !espeak && 'espeak-ng is not installed' }, async () => {
+    const female = await stream('In Hungarian grammar, How do I say "by bus"?', { query: '&audio=true&gender=female' });
+    const male = await stream('In Hungarian grammar, How do I say "by bus"?', { query: '&audio=true&gender=male' });
+    const links = [female, male].map(({ msgs }) => msgs.filter((m) => 'audio' in m));
+    assert.equal(links[0].length, 1);
+    assert.equal(links[1].length, 1);
+    assert.deepEqual(female.msgs.at(-1), { end: true });
+    const url = links[0][0].audio;
+    assert.match(url, new RegExp(`^http://127\\.0\\.0\\.1:${content.port}/audio/[A-Za-z0-9_-]+\\.wav$`));
+
+    const whole = await fetch(url);
+    assert.equal(whole.status, 200);
+    assert.equal(whole.headers.get('content-type'), 'audio/wav');
+    assert.equal(whole.headers.get('accept-ranges'), 'bytes');
+    const wav = Buffer.from(await whole.arrayBuffer());
+    assert.equal(Number(whole.headers.get('content-length')), wav.length);
+    assert.equal(wav.toString('ascii', 0, 4), 'RIFF');
+    assert.equal(wav.readUInt32LE(4), wav.length - 8, 'RIFF size is the real one');
+    assert.ok(wav.length > 10_000);
+
+    const part = await fetch(url, { headers: { Range: 'bytes=100-199' } });
+    assert.equal(part.status, 206);
+    assert.equal(part.headers.get('content-range'), `bytes 100-199/${wav.length}`);
+    assert.deepEqual(Buffer.from(await part.arrayBuffer()), wav.subarray(100, 200));
+    assert.equal((await fetch(url, { headers: { Range: `bytes=${wav.length}-` } })).status, 416);
+
+    const maleWav = Buffer.from(await (await fetch(links[1][0].audio)).arrayBuffer());
+    assert.notDeepEqual(maleWav, wav, 'the voices differ');
+  });
+
+  test('without espeak-ng there is no audio key', async () => {
+    const silent = await startContent({ port: 0, delay: '0', espeak: false, quiet: true });
+    try {
+      const { msgs } = await stream('In Hungarian grammar, How do I say "by bus"?', { query: '&audio=true', base: silent.url });
+      assert.ok(msgs.every((m) => !('audio' in m)));
+      assert.deepEqual(msgs.at(-1), { end: true });
+    } finally {
+      await silent.close();
+    }
+  });
+});
+
+describe('follow-up questions and corrections', () => {
+  test('follow-ups come from the matched topic, some with list marks', async () => {
+    const asked = 'How does the instrumental case "-val/-vel" work, as in "a kutyáimmal" (with my dogs)?';
+    const res = await post('_a=getUpQuestions&n=10&stream=false&fuid=abc&sID=s1', { prompt: `In Hungarian grammar, ${asked}` });
+    const body = await res.json();
+    assert.equal(body.success, true);
+    const { questions } = body.data;
+    assert.equal(questions.length, 10);
+    assert.ok(questions.some((q) => q.startsWith('- ')));
+    assert.ok(questions.some((q) => /^\d+\. /.test(q)));
+    const cleaned = questions.map((q) => q.replace(/^(?:- |\d+\. )/, ''));
+    const topicQuestions = TOPICS.FoliantaMenu.option[0].examples.example.map((e) => e._);
+    assert.ok(!cleaned.includes(asked), 'the question just asked is not suggested again');
+    assert.equal(cleaned.filter((q) => topicQuestions.includes(q)).length, 3, "the topic's other questions come first");
+    assert.equal(new Set(cleaned).size, 10);
+  });
+
+  const corrections = [
+    ['koszonom', 'Köszönöm.', /köszönöm/],
+    ['hol van a varos', 'Hol van a város?', /question mark/],
+    ['Nem van itthon', 'Nincs itthon.', /nincs/],
+    ['Jó reggelt!', 'Jó reggelt!', /already correct/],
+  ];
+  for (const [phrase, expected, explains] of corrections) {
+    test(`correction of "${phrase}"`, async () => {
+      const res = await post('_a=getData&lang_id=63&token=t', { prompt: CORRECTION_PREFIX + phrase, lang_id: '63' });
+      const body = await res.json();
+      assert.equal(body.success, true);
+      assert.equal(typeof body.data.response, 'string');
+      assert.match(body.data.response, /^\{"correction": /);
+      const parsed = JSON.parse(body.data.response);
+      assert.equal(parsed.correction, expected);
+      assert.match(parsed.explanation, explains);
+    });
+  }
+});
+
+describe('misbehaviour on request', () => {
+  const prompt = 'In Hungarian grammar, How do I say "by train"?';
+  const streamCases = [
+    ['not-json', ({ msgs }) => {
+      assert.ok(msgs.some((m) => 'raw' in m), 'one message is not JSON');
+      assert.ok(answerOf(msgs).length > 100, 'the answer still follows');
+      assert.deepEqual(msgs.at(-1), { end: true });
+    }],
+    ['end-as-text', ({ msgs }) => assert.deepEqual(msgs.at(-1), { end: 'true' })],
+    ['empty-pieces', ({ msgs }) => {
+      assert.ok(msgs.filter((m) => m.response === '').length > 3);
+      assert.ok(answerOf(msgs).length > 100);
+    }],
+    ['reponse', ({ msgs }) => {
+      assert.ok(msgs.filter((m) => 'reponse' in m).length > 10);
+      assert.ok(msgs.every((m) => !('response' in m)));
+    }],
+    ['no-end', ({ msgs, events }) => {
+      assert.ok(msgs.length > 10);
+      assert.ok(msgs.every((m) => !('end' in m)));
+      assert.ok(events.every((e) => e.event !== 'end'));
+    }],
+    ['no-keys', ({ msgs }) => assert.ok(msgs.every((m) => !('response' in m) && !('end' in m)))],
+  ];
+  for (const [mode, check] of streamCases) {
+    test(`stream: ${mode} (prompt marker and header)`, async () => {
+      const byMarker = await stream(`${prompt} [[devstack:${mode}]]`);
+      const byHeader = await stream(prompt, { headers: { 'X-Devstack-Fail': mode } });
+      check(byMarker);
+      check(byHeader);
+      assert.doesNotMatch(byMarker.text, /devstack:/, 'the marker is not part of the answer');
+    });
+  }
+
+  test('stream: drop destroys the connection midway', async () => {
+    const res = await post('_a=getData&stream=true', { prompt: `${prompt} [[devstack:drop]]` });
+    assert.equal(res.status, 200);
+    const reader = res.body.getReader();
+    const first = await reader.read();
+    assert.match(new TextDecoder().decode(first.value), /"response"/, 'some pieces arrive first');
+    await assert.rejects(async () => {
+      for (;;) if ((await reader.read()).done) break;
+    });
+  });
+
+  const requests = {
+    stream: ['_a=getData&stream=true', prompt],
+    'follow-ups': ['_a=getUpQuestions&n=10&stream=false&fuid=f', prompt],
+    correction: ['_a=getData', `${CORRECTION_PREFIX}koszonom`],
+  };
+  for (const [kind, [query, text]] of Object.entries(requests)) {
+    test(`${kind}: http-500, bad-body, success-false and no-keys`, async () => {
+      const r500 = await post(query, { prompt: text }, { 'X-Devstack-Fail': 'http-500' });
+      assert.equal(r500.status, 500);
+      await r500.text();
+
+      const bad = await post(query, { prompt: `${text} [[devstack:bad-body]]` });
+      assert.equal(bad.status, 200);
+      const badText = await bad.text();
+      assert.ok(badText.length > 0);
+      assert.throws(() => JSON.parse(badText));
+
+      const refused = await (await post(query, { prompt: text }, { 'X-Devstack-Fail': 'success-false' })).json();
+      assert.equal(refused.success, false);
+      assert.equal(typeof refused.message, 'string');
+
+      if (kind !== 'stream') {
+        const empty = await (await post(query, { prompt: `${text} [[devstack:no-keys]]` })).json();
+        assert.ok(!('success' in empty) && !('data' in empty));
+      }
+    });
+  }
+
+  test('slow: the reply waits long enough for the client to give up', async () => {
+    await assert.rejects(
+      post('_a=getData&stream=true', { prompt }, { 'X-Devstack-Fail': 'slow' }, content.url, AbortSignal.timeout(300)).then((r) =>
+        r.text(),
+      ),
+      { name: 'TimeoutError' },
+    );
+  });
+});
+
+describe('protocol details', () => {
+  test('preflight allows POST and the requested headers from any origin', async () => {
+    const res = await fetch(`${content.url}/api/Verbonyx/?_a=getData`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,x-devstack-fail',
+      },
+    });
+    assert.equal(res.status, 204);
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    assert.match(res.headers.get('access-control-allow-methods'), /POST/);
+    assert.equal(res.headers.get('access-control-allow-headers'), 'content-type,x-devstack-fail');
+  });
+
+  const queries = [
+    ['_a=getData&token=a+b/c==&stream=true', { _a: 'getData', token: 'a+b/c==', stream: 'true' }],
+    ['sID=%C3%A1rv%C3%ADzt%C5%B1r%C5%91&n=5', { sID: 'árvíztűrő', n: '5' }],
+    ['prompt=100%&x=%E0%A4&flag', { prompt: '100%', x: '%E0%A4', flag: '' }],
+    ['a=1=2&a=3', { a: '1=2' }],
+  ];
+  for (const [raw, expected] of queries) {
+    test(`raw query "${raw}"`, () => assert.deepEqual(parseRawQuery(`/api/Verbonyx/?${raw}`), expected));
+  }
+
+  test('the request log keeps what was received and can be cleared', async () => {
+    await fetch(`${content.url}/__devstack/requests`, { method: 'DELETE' });
+    await (await post('_a=getUpQuestions&n=2&stream=false&fuid=f1&sID=árvíz', { prompt: 'In Hungarian grammar, plural?' })).text();
+    const log = await (await fetch(`${content.url}/__devstack/requests`)).json();
+    assert.equal(log.length, 1);
+    const [entry] = log;
+    assert.equal(entry.method, 'POST');
+    assert.equal(entry.url, '/api/Verbonyx/?_a=getUpQuestions&n=2&stream=false&fuid=f1&sID=%C3%A1rv%C3%ADz');
+    assert.equal(entry.headers.cookie, 'PHPSESSID=test-session');
+    assert.equal(entry.headers['content-type'], 'application/json');
+    assert.deepEqual(JSON.parse(entry.body), { prompt: 'In Hungarian grammar, plural?' });
+    assert.ok(!Number.isNaN(Date.parse(entry.time)));
+    await fetch(`${content.url}/__devstack/requests`, { method: 'DELETE' });
+    assert.deepEqual(await (await fetch(`${content.url}/__devstack/requests`)).json(), []);
+  });
+
+  test('printed request lines hide token and fuid values', () => {
+    assert.match(logText, /token=\[redacted\]/);
+    assert.match(logText, /fuid=\[redacted\]/);
+    assert.doesNotMatch(logText, /token=tok|fuid=abc/);
+  });
+});
+
+describe('OpenAI-compatible engine', () => {
+  const KEY = 'sk-test-not-a-real-key';
+  let upstream;
+  let upstreamUrl;
+  const seen = [];
+  let engineLog = '';
+  let proxied;
+
+  before(async () => {
+    upstream = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        const request = JSON.parse(body);
+        seen.push({ url: req.url, auth: req.headers.authorization, request });
+        const last = request.messages.at(-1).content;
+        if (request.stream) {
+          res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+          for (const token of ['# Plural', '\n\n', 'Add ', '**-k**', ': *házak*.']) {
+            res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: token } }] })}\n\n`);
+          }
+          res.end('data: [DONE]\n\n');
+          return;
+        }
+        const content = last.startsWith('Suggest')
+          ? 'Sure!\n```json\n{"questions": ["What about -ak?", "Why no plural after numbers?"]}\n```'
+          : '{"correction": "Köszönöm.", "explanation": "Accents added."}';
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] }));
+      });
+    });
+    await new Promise((r) => upstream.listen(0, '127.0.0.1', r));
+    upstreamUrl = `http://127.0.0.1:${upstream.address().port}/v1`;
+    const logStream = new PassThrough();
+    logStream.on('data', (c) => (engineLog += c));
+    proxied = await startContent({
+      port: 0,
+      engine: 'openai',
+      openai: { baseUrl: upstreamUrl, apiKey: KEY, model: 'tiny-model' },
+      espeak: false,
+      logStream,
+    });
+  });
+
+  after(async () => {
+    await proxied?.close();
+    await new Promise((r) => upstream.close(r));
+  });
+
+  test('streams the model tokens through as pieces, in the same framing', async () => {
+    const { events, msgs } = await stream('In Hungarian grammar, How is the plural formed?', { base: proxied.url });
+    assert.deepEqual(
+      msgs.slice(0, -1).map((m) => m.response),
+      ['# Plural', '\n\n', 'Add ', '**-k**', ': *házak*.'],
+    );
+    assert.deepEqual(msgs.at(-1), { end: true });
+    assert.equal(events.at(-1).event, 'end');
+    const call = seen.at(-1);
+    assert.equal(call.url, '/v1/chat/completions');
+    assert.equal(call.auth, `Bearer ${KEY}`);
+    assert.equal(call.request.model, 'tiny-model');
+    assert.equal(call.request.stream, true);
+    assert.match(call.request.messages.at(-1).content, /plural/);
+  });
+
+  test('follow-ups and corrections use plain completions and JSON replies', async () => {
+    const follow = await (await post('_a=getUpQuestions&n=10&stream=false', { prompt: 'In Hungarian grammar, plural?' }, {}, proxied.url)).json();
+    assert.deepEqual(follow, { success: true, data: { questions: ['What about -ak?', 'Why no plural after numbers?'] } });
+    assert.equal(seen.at(-1).request.stream, false);
+
+    const fix = await (await post('_a=getData', { prompt: `${CORRECTION_PREFIX}koszonom`, lang_id: '63' }, {}, proxied.url)).json();
+    assert.deepEqual(JSON.parse(fix.data.response), { correction: 'Köszönöm.', explanation: 'Accents added.' });
+  });
+
+  test('an unreachable model is reported as a JSON error, and the key is never printed', async () => {
+    const broken = await startContent({ port: 0, engine: 'openai', openai: { baseUrl: 'http://127.0.0.1:9/v1', apiKey: KEY, model: 'm' }, quiet: true });
+    try {
+      const res = await post('_a=getData&stream=true', { prompt: 'In Hungarian grammar, plural?' }, {}, broken.url);
+      assert.equal(res.status, 502);
+      const body = await res.json();
+      assert.equal(body.success, false);
+    } finally {
+      await broken.close();
+    }
+    assert.ok(engineLog.length > 0);
+    assert.ok(!engineLog.includes(KEY));
+  });
+});

@@ -1,0 +1,177 @@
+// The Learn road in the browser: topics, a topic's questions, search, dictation, and the way
+// on to the Answer screen, online and offline.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+
+import { LANDSCAPE, launch, newPhone, shot } from './lib/browser.mjs';
+import { startApp } from './lib/harness.mjs';
+
+const NETWORK_ERROR = 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
+
+// The library the build was made from, to pick a topic and to know what a search must find.
+const library = JSON.parse(readFileSync(new URL('../src/data/topics.json', import.meta.url), 'utf8')).FoliantaMenu.option;
+const questionsOf = (topic) => topic.examples.example.slice(1).map((e) => e._);
+// A topic with a few questions holding parentheses, and more without.
+const topic = library.find((t) => {
+  const n = questionsOf(t).filter((q) => q.includes('(')).length;
+  return n > 0 && n <= 8;
+});
+const collator = new Intl.Collator(undefined);
+const search = (query, texts) =>
+  texts
+    .map((text) => ({ text, at: text.toLowerCase().indexOf(query.toLowerCase()) }))
+    .filter((h) => h.at !== -1)
+    .sort((a, b) => a.at - b.at || collator.compare(a.text, b.text))
+    .map((h) => h.text);
+
+let app;
+let browser;
+
+before(async () => {
+  app = await startApp();
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+// Screens under the one in front stay in the page, hidden; only the visible controls count.
+const byId = (page, id) => page.locator(`[data-testid="${id}"]:visible`);
+const rowTexts = (page) => page.locator('[data-testid^="question-"]:visible').allInnerTexts();
+
+/**
+ * A browser recognizer that hears what the test puts in `window.__heard`: it starts, reports a
+ * partial result, then the final one, then the end of speech.
+ */
+function scriptedRecognizer() {
+  const result = (transcript, isFinal) => {
+    const r = [{ transcript, confidence: 1 }];
+    r.isFinal = isFinal;
+    return { resultIndex: 0, results: [r] };
+  };
+  class ScriptedRecognition {
+    start() {
+      window.__recognitions = (window.__recognitions ?? []).concat({ lang: this.lang });
+      const heard = window.__heard ?? '';
+      setTimeout(() => this.onstart?.(), 20);
+      setTimeout(() => this.onresult?.(result(heard.split(' ')[0], false)), 120);
+      setTimeout(() => this.onresult?.(result(heard, true)), 240);
+      setTimeout(() => {
+        this.onspeechend?.();
+        this.onend?.();
+      }, 300);
+    }
+    abort() {}
+    stop() {}
+  }
+  window.SpeechRecognition = ScriptedRecognition;
+  window.webkitSpeechRecognition = ScriptedRecognition;
+}
+
+async function openTopics(viewport) {
+  const { context, page } = await newPhone(browser, viewport);
+  await page.addInitScript(scriptedRecognizer);
+  await page.goto(app.url);
+  await byId(page, 'get-started').click();
+  await byId(page, 'topics-list').waitFor();
+  return { context, page };
+}
+
+async function openTopic(page) {
+  // The title finds its own card first.
+  await byId(page, 'topics-search-input').fill(topic.example);
+  await byId(page, 'topic-0').click();
+  await byId(page, 'questions-list').waitFor();
+  await page.getByText(topic.example, { exact: true }).first().waitFor();
+}
+
+describe('Learn', () => {
+  test('a topic opens its questions, and a search finds only literal parentheses', async () => {
+    assert.ok(topic, 'the library has a topic with questions in parentheses');
+    const { context, page } = await openTopics();
+    await shot(page, 'learn-topics');
+    await openTopic(page);
+    const all = questionsOf(topic);
+    assert.deepEqual(await rowTexts(page).then((r) => r.slice(0, 3)), all.slice(0, 3), 'the chat invitation is not listed');
+
+    await byId(page, 'questions-search-input').fill('(');
+    const rows = await rowTexts(page);
+    assert.deepEqual(rows, search('(', all));
+    assert.ok(rows.length < all.length);
+    await shot(page, 'learn-questions-search');
+
+    await byId(page, 'questions-search-input').fill('');
+    assert.deepEqual(await rowTexts(page).then((r) => r.slice(0, 3)), all.slice(0, 3));
+    await context.close();
+  });
+
+  test('dictation fills the search field and filters the questions', async () => {
+    const { context, page } = await openTopics();
+    await openTopic(page);
+    const question = questionsOf(topic)[2];
+    const heard = question.split(' ').slice(0, 4).join(' ');
+    await page.evaluate((text) => (window.__heard = text), heard);
+
+    await byId(page, 'questions-search-mic').click();
+    await byId(page, 'questions-search-voice-overlay').waitFor();
+    await shot(page, 'learn-dictation');
+    await byId(page, 'questions-search-voice-overlay').waitFor({ state: 'detached' });
+
+    assert.equal(await byId(page, 'questions-search-input').inputValue(), heard);
+    assert.deepEqual(await rowTexts(page), search(heard, questionsOf(topic)));
+    assert.deepEqual(await page.evaluate(() => window.__recognitions), [{ lang: 'en-US' }]);
+    await context.close();
+  });
+
+  test('a tapped question opens the Answer screen', async () => {
+    const { context, page } = await openTopics();
+    await openTopic(page);
+    await byId(page, 'question-1').click();
+    await byId(page, 'answer-text').or(page.getByText('Answer', { exact: true })).first().waitFor();
+    assert.equal(await byId(page, 'questions-list').count(), 0, 'the questions are underneath');
+    await shot(page, 'learn-answer');
+    await context.close();
+  });
+
+  test('offline, a tapped question shows the network message and the screen stays', async () => {
+    const { context, page } = await openTopics();
+    await openTopic(page);
+    await context.setOffline(true);
+    await byId(page, 'question-0').click();
+    await page.getByText(NETWORK_ERROR).waitFor();
+    await shot(page, 'learn-offline');
+    assert.equal(await byId(page, 'questions-list').count(), 1);
+    assert.equal(await byId(page, 'answer-text').count(), 0);
+    await context.close();
+  });
+
+  test('the footer arrow steps down a row, and from the end back to the top', async () => {
+    const { context, page } = await openTopics();
+    const list = byId(page, 'topics-list');
+    const top = () => list.evaluate((el) => el.scrollTop);
+    await byId(page, 'topics-arrow').click();
+    await page.waitForFunction((el) => el.scrollTop > 50, await list.elementHandle());
+    const afterOne = await top();
+
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.getByLabel('Back to the top').waitFor();
+    await shot(page, 'learn-topics-end');
+    await byId(page, 'topics-arrow').click();
+    await page.waitForFunction((el) => el.scrollTop === 0, await list.elementHandle());
+    assert.ok(afterOne > 0);
+    await page.getByLabel('Next row').waitFor();
+    await context.close();
+  });
+
+  test('in landscape the list is short and the page scrolls', async () => {
+    const { context, page } = await openTopics(LANDSCAPE);
+    const box = await byId(page, 'topics-list').boundingBox();
+    assert.ok(box && box.height < LANDSCAPE.height / 2, `list height ${box?.height}`);
+    await shot(page, 'learn-topics-landscape');
+    await openTopic(page);
+    await shot(page, 'learn-questions-landscape');
+    await context.close();
+  });
+});

@@ -1,0 +1,54 @@
+// The browser tests' world: the exported web build (dist/) served on loopback and the local
+// stack on its default ports, which the build's default settings point at.
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { startStack } from '../../devstack/stack.mjs';
+import { serveStatic } from './serve.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+let shared = null;
+let users = 0;
+
+/**
+ * Starts (once per test process) the stack and the static server; `close()` stops them when
+ * the last user closes. A stack already running on the default ports (`npm run devstack`)
+ * is used as it is.
+ */
+export async function startApp() {
+  users++;
+  if (!shared) shared = boot();
+  const app = await shared;
+  return {
+    url: app.url,
+    urls: app.urls,
+    async close() {
+      if (--users > 0) return;
+      shared = null;
+      await app.close();
+    },
+  };
+}
+
+async function boot() {
+  const dist = join(root, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('No web build in dist/: run `npx expo export --platform web --output-dir dist`');
+  let stack = null;
+  try {
+    stack = await startStack({ quiet: true });
+  } catch (e) {
+    if (!/already in use/.test(String(e?.message))) throw e;
+    console.log('# using the local stack that is already running');
+  }
+  const web = await serveStatic(dist);
+  return {
+    url: web.url,
+    urls: stack?.urls ?? {},
+    async close() {
+      web.close();
+      await stack?.stop();
+    },
+  };
+}

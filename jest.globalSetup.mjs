@@ -1,0 +1,13 @@
+// Starts the local stack (Firebase emulators, Firestore stand-in, content service, partner
+// endpoint) once for the Jest run; services are tested against it over loopback. A stack
+// that is already running on the default ports (`npm run devstack`) is used as it is.
+import { startStack } from './devstack/stack.mjs';
+
+export default async function globalSetup() {
+  try {
+    globalThis.__VERBONYX_STACK__ = await startStack({ quiet: true, env: { ...process.env, DEVSTACK_CONTENT_DELAY_MS: '0' } });
+  } catch (e) {
+    if (!/already in use/.test(String(e?.message))) throw e;
+    console.log('\nUsing the local stack that is already running.');
+  }
+}

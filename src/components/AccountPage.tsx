@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { s, vs } from 'react-native-size-matters';
+
+import { colors } from '../constants/colors';
+import { appIcon } from '../constants/icons';
+import { Header } from './Header';
+import { SubHeader } from './SubHeader';
+
+export type AccountPageProps = {
+  heading: string;
+  onBack?: () => void;
+  /** A tap outside the controls dismisses the keyboard. */
+  dismissKeyboardOnTap?: boolean;
+  children: ReactNode;
+  testID?: string;
+};
+
+/** The frame of the sign-in screens: header, the app's icon, a heading, then the form. */
+export function AccountPage({ heading, onBack, dismissKeyboardOnTap, children, testID }: AccountPageProps) {
+  const body = (
+    <View style={styles.body}>
+      <Image source={appIcon} style={styles.icon} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <SubHeader text={heading} size={20} style={styles.heading} />
+      {children}
+    </View>
+  );
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID={testID}>
+      <Header onBack={onBack} isDivider />
+      {/* Taps reach the controls while the keyboard is open. */}
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        {dismissKeyboardOnTap ? (
+          <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.fill}>
+            {body}
+          </Pressable>
+        ) : (
+          body
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, paddingHorizontal: s(24), paddingBottom: vs(24) },
+  fill: { flexGrow: 1 },
+  body: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  icon: { width: s(76), height: s(76), alignSelf: 'center', marginTop: vs(14), borderRadius: s(16) },
+  heading: { textAlign: 'center', marginTop: vs(10) },
+});

@@ -1,0 +1,87 @@
+import { useRef } from 'react';
+import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
+import { s, vs } from 'react-native-size-matters';
+
+import { colors } from '../constants/colors';
+import { ICONS } from '../constants/icons';
+import { strings } from '../constants/strings';
+import { Icon } from './Icon';
+import { VoiceInput, type VoiceInputHandle } from './VoiceInput';
+
+export type ChatInputProps = {
+  value: string;
+  setValue: (text: string) => void;
+  /** A reply is streaming: nothing can be sent and dictation is off. */
+  loader: boolean;
+  /** Sends; a dictated text is handed over, a typed one is not. */
+  onPress: (text?: string) => void;
+  /** The chat's clear action; kept for the screen's sake, not used here. */
+  onReload?: () => void;
+};
+
+const MAX_INPUT_HEIGHT = vs(96);
+
+/** The row where a message is typed, sent or dictated. */
+export function ChatInput({ value, setValue, loader, onPress }: ChatInputProps) {
+  const voice = useRef<VoiceInputHandle>(null);
+  return (
+    <View style={styles.row}>
+      <View style={styles.box}>
+        <TextInput
+          testID="chat-input"
+          style={styles.input}
+          value={value}
+          onChangeText={setValue}
+          placeholder={strings.chatInput}
+          placeholderTextColor={colors.mediumGray}
+          selectionColor={colors.orange}
+          cursorColor={colors.orange}
+          autoCorrect={false}
+          multiline
+        />
+        <View style={styles.send}>
+          {loader ? (
+            <ActivityIndicator testID="chat-busy" size="small" color={colors.orange} />
+          ) : (
+            <Icon name={ICONS.ENTER} size={20} testID="chat-send" accessibilityLabel="Send" onPress={() => onPress()} />
+          )}
+        </View>
+      </View>
+      <Icon name={ICONS.MIC} size={22} testID="chat-mic" accessibilityLabel="Dictate" disabled={loader} onPress={() => voice.current?.start()} />
+      {/* A dictated message is sent at once; an empty one sends what the input held before. */}
+      <VoiceInput
+        ref={voice}
+        testID="chat-voice"
+        onSpeak={(text) => {
+          setValue(text);
+          onPress(text);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: s(10), marginTop: vs(8) },
+  box: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.borderDark,
+    borderRadius: s(12),
+    backgroundColor: colors.white,
+    paddingLeft: s(12),
+    paddingRight: s(8),
+  },
+  input: {
+    flex: 1,
+    maxHeight: MAX_INPUT_HEIGHT,
+    minHeight: vs(38),
+    paddingVertical: vs(8),
+    fontFamily: 'Regular',
+    fontSize: s(14),
+    color: colors.darkGray,
+  },
+  send: { width: s(28), alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { s, vs } from 'react-native-size-matters';
+
+import { colors } from '../constants/colors';
+
+export type ListItemProps = {
+  text: string;
+  onPress: () => void;
+  /** Extra look for the box; its `alignItems` also aligns the text's lines. */
+  bgStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+const lineAlign: Record<string, TextStyle['textAlign']> = { 'flex-start': 'left', start: 'left', 'flex-end': 'right', end: 'right' };
+
+/** A tappable row of text in a bordered, rounded box. */
+export function ListItem({ text, onPress, bgStyle, testID }: ListItemProps) {
+  const align = StyleSheet.flatten(bgStyle)?.alignItems;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.box, bgStyle, pressed && styles.pressed]}
+    >
+      <Text style={[styles.text, { textAlign: (align && lineAlign[align]) || 'center' }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    minHeight: vs(46),
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: vs(9),
+    paddingHorizontal: s(14),
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: s(12),
+    backgroundColor: colors.lightGray,
+  },
+  pressed: { backgroundColor: colors.lightOrange, borderColor: colors.mediumOrange },
+  text: { fontFamily: 'Medium', fontSize: s(13), lineHeight: s(19), color: colors.darkGray },
+});

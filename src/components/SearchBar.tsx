@@ -1,0 +1,81 @@
+import { useRef, useState } from 'react';
+import { Platform, StyleSheet, TextInput, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { s, vs } from 'react-native-size-matters';
+
+import { colors } from '../constants/colors';
+import { ICONS } from '../constants/icons';
+import { strings } from '../constants/strings';
+import { Icon } from './Icon';
+import { VoiceInput, type VoiceInputHandle } from './VoiceInput';
+
+export type SearchBarProps = {
+  /** Called with the new search text on every change, typed or dictated. */
+  onChangeText: (text: string) => void;
+  containerStyle?: StyleProp<ViewStyle>;
+  /** Prefix of the controls' test ids, so that two search fields on the web stay apart. */
+  testID?: string;
+};
+
+/** The search field of the Learn screens: search icon, text field, microphone. */
+export function SearchBar({ onChangeText, containerStyle, testID = 'search' }: SearchBarProps) {
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput>(null);
+  const voice = useRef<VoiceInputHandle>(null);
+
+  // Dictation goes through the same handler as typing.
+  const change = (next: string) => {
+    setText(next);
+    onChangeText(next);
+  };
+
+  return (
+    <View style={[styles.row, focused && styles.focused, containerStyle]}>
+      <Icon name={ICONS.SEARCH} size={vs(18)} testID={`${testID}-icon`} accessibilityLabel="Search" onPress={() => input.current?.focus()} />
+      <TextInput
+        ref={input}
+        testID={`${testID}-input`}
+        value={text}
+        onChangeText={change}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder={strings.search}
+        placeholderTextColor={colors.mediumGray}
+        autoCorrect={false}
+        returnKeyType="search"
+        selectionColor={colors.orange}
+        cursorColor={colors.orange}
+        style={[styles.input, styles.noFocusRing]}
+      />
+      <Icon name={ICONS.MIC} size={vs(20)} testID={`${testID}-mic`} accessibilityLabel="Dictate" onPress={() => voice.current?.start()} />
+      <VoiceInput ref={voice} onSpeak={change} testID={`${testID}-voice`} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: s(10),
+    marginHorizontal: s(16),
+    marginVertical: vs(8),
+    paddingHorizontal: s(14),
+    minHeight: vs(42),
+    borderRadius: vs(21),
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  focused: { borderColor: colors.orange },
+  input: {
+    flex: 1,
+    paddingVertical: vs(8),
+    fontFamily: 'Regular',
+    fontSize: s(14),
+    color: colors.darkGray,
+  },
+  // The web draws a focus ring around inputs; here the rounded border is the field's outline.
+  // React Native's types know no "none" outline, which the browser needs.
+  noFocusRing: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {},
+});

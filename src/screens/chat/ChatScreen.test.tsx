@@ -1,0 +1,310 @@
+import NetInfo from '@react-native-community/netinfo';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, Pressable, Text } from 'react-native';
+
+import { guideSections } from '../../components/AIAssistantGuide';
+import { ToastHost } from '../../components/toast';
+import type { ChatMessage } from '../../store/types';
+import { FakeEventSource } from '../../test/fakeEventSource';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { emitSpeech, resetSpeechMock } from '../../test/speechRecognitionMock';
+import { setLogSink } from '../../utils/log';
+import { ChatScreen } from './ChatScreen';
+
+jest.mock('react-native-sse', () => require('../../test/fakeEventSource'));
+jest.mock('../../services/auth', () => ({ getFirebaseIdToken: jest.fn() }));
+const { getFirebaseIdToken } = jest.requireMock('../../services/auth') as { getFirebaseIdToken: jest.Mock };
+
+const Stack = createNativeStackNavigator();
+
+function Elsewhere({ navigation }: { navigation: { navigate(name: string): void } }) {
+  return (
+    <Pressable testID="open-chat" onPress={() => navigation.navigate('AI')}>
+      <Text>Elsewhere</Text>
+    </Pressable>
+  );
+}
+
+async function open(chat: ChatMessage[] = []) {
+  const view = await renderWithProviders(
+    <>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="AI" component={ChatScreen as never} />
+        <Stack.Screen name="Elsewhere" component={Elsewhere as never} />
+      </Stack.Navigator>
+      <ToastHost />
+    </>,
+    { navigation: true, preloadedState: { user: { user: { uid: 'u1' } }, chats: { chat } } },
+  );
+  await screen.findByTestId('chat-input');
+  return view;
+}
+
+/** Lets the zero-delay timer fire, and what it started settle. */
+const tick = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+async function send(text: string) {
+  await fireEvent.changeText(screen.getByTestId('chat-input'), text);
+  await fireEvent.press(screen.getByTestId('chat-send'));
+}
+
+const streams = () => FakeEventSource.instances;
+const piece = (es: FakeEventSource, response: string) => act(async () => es.message({ response }));
+const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+const offline = () => (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false, type: 'none' });
+
+beforeAll(() => setLogSink(() => undefined));
+afterAll(() => setLogSink(null));
+beforeEach(() => {
+  jest.useFakeTimers();
+  FakeEventSource.reset();
+  resetSpeechMock();
+  getFirebaseIdToken.mockReset().mockResolvedValue('tok');
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test('a sent message is stored, answered after a zero delay, and the reply grows in one stored entry', async () => {
+  const { store } = await open();
+  expect(isDisabled('chat-reload')).toBe(true);
+
+  await send('Hi');
+  expect(store.getState().chats.chat).toEqual([{ message: 'Hi', sender: true }]);
+  expect(screen.getByTestId('chat-input').props.value).toBe('');
+  expect(streams()).toHaveLength(0);
+
+  await tick();
+  const [es] = streams();
+  expect(streams()).toHaveLength(1);
+  expect(es.body).toEqual({ prompt: '  Hi', lang_id: '63' });
+  expect(es.url).toMatch(/[?&]token=tok&fuid=u1&stream=true&sID=[A-Za-z0-9]{26}$/);
+  expect(screen.getByTestId('chat-typing')).toBeTruthy();
+
+  await piece(es, '# Szia\nThe **first**');
+  expect(screen.queryByTestId('chat-typing')).toBeNull();
+  expect(screen.getByTestId('chat-busy')).toBeTruthy();
+  expect(screen.queryByTestId('chat-send')).toBeNull();
+  expect(isDisabled('chat-mic')).toBe(true);
+  await piece(es, ' piece.');
+  expect(store.getState().chats.chat).toEqual([
+    { message: '# Szia\nThe **first** piece.', sender: false },
+    { message: 'Hi', sender: true },
+  ]);
+  expect(screen.getByText('Szia')).toBeTruthy();
+
+  await act(async () => es.message({ end: true }));
+  expect(screen.getByTestId('chat-send')).toBeTruthy();
+  expect(isDisabled('chat-reload')).toBe(false);
+  await tick();
+  expect(streams()).toHaveLength(1);
+});
+
+test.each([
+  ['only blanks', '   ', '    '],
+  ['four characters or more', 'Hogy vagy?', 'Hogy vagy?'],
+])('a message of %s is sent and answered', async (_, text, prompt) => {
+  await open();
+  await send(text);
+  await tick();
+  expect(streams().map((es) => es.body.prompt)).toEqual([prompt]);
+});
+
+test.each([
+  ['offline with text', 'Szia', true],
+  ['online with an empty input', '', false],
+])('sending %s adds nothing', async (_, text, isOffline) => {
+  const { store } = await open();
+  if (isOffline) offline();
+  await send(text);
+  await tick();
+  expect(store.getState().chats.chat).toEqual([]);
+  expect(streams()).toHaveLength(0);
+  expect(screen.getByTestId('chat-input').props.value).toBe(text);
+  if (isOffline) expect(await screen.findByText(/A network error/)).toBeTruthy();
+});
+
+test('a restored conversation with an unanswered message is answered at once, with the whole conversation as context', async () => {
+  await open([
+    { message: 'And **-ben**?', sender: true },
+    { message: '## Inessive\nIt means *in*.', sender: false },
+    { message: 'What is -ban?', sender: true },
+  ]);
+  await tick();
+  expect(streams()).toHaveLength(1);
+  expect(streams()[0].body.prompt).toBe('What is -ban?\n   Inessive It means  in .\nAnd   -ben  ?');
+});
+
+test('a restored conversation that ends with a reply sends nothing', async () => {
+  await open([
+    { message: 'Szia!', sender: false },
+    { message: 'Szia', sender: true },
+  ]);
+  await tick();
+  expect(streams()).toHaveLength(0);
+  expect(screen.getByText('Szia!')).toBeTruthy();
+});
+
+test('a change before the timer fires, or leaving the screen, cancels the scheduled reply', async () => {
+  const { unmount } = await open();
+  await send('First');
+  await send('Second');
+  await tick();
+  expect(streams()).toHaveLength(1);
+  expect(streams()[0].body.prompt).toBe('First\nSecond');
+
+  await act(async () => streams()[0].message({ response: 'ok' }));
+  await act(async () => streams()[0].message({ end: true }));
+  await send('Third');
+  await unmount();
+  await tick();
+  expect(streams()).toHaveLength(1);
+});
+
+test('leaving the screen closes its stream', async () => {
+  // The chat is opened on top of another screen, so that back really leaves it.
+  await renderWithProviders(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Elsewhere" component={Elsewhere as never} />
+      <Stack.Screen name="AI" component={ChatScreen as never} />
+    </Stack.Navigator>,
+    { navigation: true },
+  );
+  await fireEvent.press(screen.getByTestId('open-chat'));
+  await send('Szia');
+  await tick();
+  const [es] = streams();
+  expect(es.closed).toBe(false);
+  await fireEvent.press(screen.getByTestId('header-back'));
+  await waitFor(() => expect(screen.queryByTestId('chat-input')).toBeNull());
+  expect(es.closed).toBe(true);
+});
+
+test('a second message while waiting starts a second request; both replies grow the newest assistant entry', async () => {
+  const { store } = await open();
+  await send('A');
+  await tick();
+  await send('B');
+  await tick();
+  const [first, second] = streams();
+  expect(second.body.prompt).toBe(' A\nB');
+  await piece(first, 'x');
+  await piece(second, 'y');
+  expect(store.getState().chats.chat).toEqual([
+    { message: 'xy', sender: false },
+    { message: 'B', sender: true },
+    { message: 'A', sender: true },
+  ]);
+});
+
+test('clearing asks first; "Ok" during a reply closes the stream and empties the conversation and the store', async () => {
+  const alert = jest.spyOn(Alert, 'alert');
+  const { store } = await open();
+  await send('Szia');
+  await tick();
+  const [es] = streams();
+  await piece(es, 'Szia! Miben');
+
+  await fireEvent.press(screen.getByTestId('chat-reload'));
+  const [title, message, buttons] = alert.mock.calls[0];
+  expect([title, message]).toEqual(['AI Chat', 'Are you sure you want to clear the current chat context and start fresh?']);
+  expect(buttons?.map((b) => b.text)).toEqual(['Cancel', 'Ok']);
+  await act(async () => buttons?.[0].onPress?.());
+  expect(store.getState().chats.chat).toHaveLength(2);
+
+  await act(async () => buttons?.[1].onPress?.());
+  expect(es.closed).toBe(true);
+  expect(store.getState().chats.chat).toEqual([]);
+  expect(screen.queryByText('Szia! Miben')).toBeNull();
+  expect(screen.getByTestId('chat-send')).toBeTruthy();
+  expect(isDisabled('chat-reload')).toBe(true);
+});
+
+test('a reply that fails midway keeps what arrived and frees the input', async () => {
+  const { store } = await open();
+  await send('Szia');
+  await tick();
+  const [es] = streams();
+  await piece(es, 'Half a rep');
+  await act(async () => es.emit('error', { message: 'Network request failed' }));
+  expect(es.closed).toBe(true);
+  expect(await screen.findByText(/^Error in chatAnswer API:: /)).toBeTruthy();
+  expect(store.getState().chats.chat[0]).toEqual({ message: 'Half a rep', sender: false });
+  expect(screen.getByTestId('chat-send')).toBeTruthy();
+});
+
+test('a reply that cannot start leaves the message unanswered with the error toast', async () => {
+  getFirebaseIdToken.mockRejectedValue(new Error('auth/network-request-failed'));
+  const { store } = await open();
+  await send('Szia');
+  await tick();
+  expect(streams()).toHaveLength(0);
+  expect(await screen.findByText('Error in chatResponse: {"message":"auth/network-request-failed"}')).toBeTruthy();
+  expect(screen.queryByTestId('chat-typing')).toBeNull();
+  expect(store.getState().chats.chat).toEqual([{ message: 'Szia', sender: true }]);
+});
+
+test('a suggestion replaces what was typed without sending, and stays highlighted', async () => {
+  const { store } = await open();
+  await fireEvent.changeText(screen.getByTestId('chat-input'), 'typed');
+  await fireEvent.press(screen.getByTestId('suggestion-1'));
+  expect(screen.getByTestId('chat-input').props.value).toBe('provide examples');
+  const selected = () => [0, 1, 2].filter((id) => screen.getByTestId(`suggestion-${id}`).props.accessibilityState?.selected);
+  expect(selected()).toEqual([1]);
+  await fireEvent.press(screen.getByTestId('suggestion-2'));
+  expect(screen.getByTestId('chat-input').props.value).toBe('explain in simpler terms');
+  expect(selected()).toEqual([2]);
+  await fireEvent.press(screen.getByTestId('chat-send'));
+  expect(selected()).toEqual([2]);
+  expect(store.getState().chats.chat).toEqual([{ message: 'explain in simpler terms', sender: true }]);
+});
+
+describe('dictation', () => {
+  const result = (...texts: string[]) => ({ isFinal: true, results: texts.map((transcript) => ({ transcript, confidence: 1, segments: [] })) });
+
+  async function dictate(...texts: string[]) {
+    await fireEvent.press(screen.getByTestId('chat-mic'));
+    await screen.findByTestId('chat-voice-overlay');
+    await act(async () => emitSpeech('result', result(...texts)));
+  }
+
+  test('a recognised text is sent at once', async () => {
+    const { store } = await open();
+    await dictate('Jó reggelt');
+    expect(store.getState().chats.chat).toEqual([{ message: 'Jó reggelt', sender: true }]);
+  });
+
+  test('an empty recognition sends what was typed before it', async () => {
+    const { store } = await open();
+    await fireEvent.changeText(screen.getByTestId('chat-input'), 'typed before');
+    await dictate();
+    expect(store.getState().chats.chat).toEqual([{ message: 'typed before', sender: true }]);
+  });
+});
+
+test('the guide lists its sections and closes only with its "X"', async () => {
+  await open();
+  await fireEvent.press(screen.getByTestId('chat-info'));
+  const headings = screen.getAllByRole('header').map((h) => h.props.children);
+  expect(headings).toEqual(expect.arrayContaining(guideSections.map((g) => g.heading)));
+  expect(guideSections.map((g) => g.heading)).toEqual([
+    'AI Assistant Feature Guide',
+    'Interacting with the AI Assistant:',
+    'Enhancing Your Experience:',
+    'Additional Features:',
+    'Troubleshooting:',
+    'Privacy and Security:',
+    'Feedback:',
+    'Thank you for using our AI Assistant feature!',
+  ]);
+  expect(guideSections.map((g) => g.bullets?.length ?? 0)).toEqual([0, 6, 4, 1, 2, 1, 2, 0]);
+  expect(screen.getAllByText(/^• /)).toHaveLength(16);
+
+  // The back key asks the modal to close; it stays.
+  await act(async () => screen.getByTestId('guide-modal').props.onRequestClose());
+  expect(screen.getByTestId('guide')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('guide-close'));
+  expect(screen.queryByTestId('guide')).toBeNull();
+});

@@ -1,0 +1,206 @@
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { s, vs } from 'react-native-size-matters';
+
+import { AIAssistantGuide } from '../../components/AIAssistantGuide';
+import { ChatInput } from '../../components/ChatInput';
+import { ChatViewer } from '../../components/ChatViewer';
+import { Header } from '../../components/Header';
+import { Icon } from '../../components/Icon';
+import { SuggestionText, type Suggestion } from '../../components/SuggestionText';
+import { showErrorToast } from '../../components/toast';
+import { TopicHeader } from '../../components/TopicHeader';
+import { colors } from '../../constants/colors';
+import { ICONS } from '../../constants/icons';
+import { strings } from '../../constants/strings';
+import type { TabScreenProps } from '../../navigation/routes';
+import { getFirebaseIdToken } from '../../services/auth';
+import { chatAnswer, type StreamHandle } from '../../services/contentService';
+import { saveChats } from '../../store';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import type { ChatMessage } from '../../store/types';
+import { clearAlert } from '../../utils/alerts';
+import { log } from '../../utils/log';
+import { checkNetworkConnection } from '../../utils/network';
+import { generateSID } from '../../utils/sid';
+import { conversationContext } from './conversationContext';
+
+export const suggestions: readonly Suggestion[] = [
+  { id: 0, value: strings.tellMeMore },
+  { id: 1, value: strings.provideExamples },
+  { id: 2, value: strings.explain },
+];
+
+const asJson = (value: unknown) => {
+  try {
+    return JSON.stringify(value instanceof Error ? { message: value.message } : value);
+  } catch {
+    return String(value);
+  }
+};
+
+/** A reply piece grows the newest assistant entry, or starts one when the newest is the user's. */
+export function withPiece(chat: ChatMessage[], piece: string): ChatMessage[] {
+  const newest = chat[0];
+  if (!newest || newest.sender) return [{ message: piece, sender: false }, ...chat];
+  return [{ ...newest, message: newest.message + piece }, ...chat.slice(1)];
+}
+
+export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
+  const uid = useAppSelector((state) => state.user.user?.uid) ?? '';
+  // Read once: later changes of the stored conversation by others are not followed.
+  const [chatinfo, setChatinfo] = useState<ChatMessage[]>(() => store.getState().chats.chat);
+  const [value, setValue] = useState('');
+  const [isTyping, setIsTyping] = useState(false);
+  const [loader, setLoader] = useState(false);
+  const [isVisible, setIsVisible] = useState(false);
+  const [sessionId] = useState(() => generateSID(26));
+  const { width, height } = useWindowDimensions();
+  const isLandscape = height < width;
+  const eventSource = useRef<StreamHandle | null>(null);
+  const chatRef = useRef(chatinfo);
+  const alive = useRef(true);
+
+  const renderMessage = useCallback((piece: string) => {
+    setIsTyping(false);
+    setLoader(true);
+    setChatinfo((chat) => withPiece(chat, piece));
+  }, []);
+
+  const onFinish = useCallback(() => setLoader(false), []);
+
+  const processResponse = useEffectEvent(async () => {
+    const context = conversationContext(chatRef.current);
+    setIsTyping(true);
+    try {
+      const idToken = (await getFirebaseIdToken()) ?? '';
+      if (!alive.current) return;
+      eventSource.current = chatAnswer(context, idToken, uid, sessionId, setIsTyping, renderMessage, onFinish);
+    } catch (e) {
+      log.error('Error in chatResponse:', e);
+      showErrorToast(`Error in chatResponse: ${asJson(e)}`);
+      setIsTyping(false);
+    }
+  });
+
+  // Every change is stored (each streamed piece too); a conversation whose newest entry is the
+  // user's is answered, unless it changes again before the timer fires.
+  useEffect(() => {
+    chatRef.current = chatinfo;
+    dispatch(saveChats(chatinfo));
+    if (!chatinfo[0]?.sender) return;
+    const timer = setTimeout(() => void processResponse(), 0);
+    return () => clearTimeout(timer);
+  }, [chatinfo, dispatch]);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      eventSource.current?.close();
+    };
+  }, []);
+
+  const sendMsg = async (message: ChatMessage) => {
+    if (!(await checkNetworkConnection(true))) return;
+    // Only the exactly empty text is refused: blanks are a message.
+    if (message.message === '') return;
+    setChatinfo((chat) => [message, ...chat]);
+    setValue('');
+  };
+
+  // `value` is this drawing's: a dictation that recognised nothing sends what was typed before it.
+  const send = (text?: string) => {
+    Keyboard.dismiss();
+    void sendMsg({ message: text ? text : value, sender: true });
+  };
+
+  const insertSuggestion = (item: Suggestion) => {
+    Keyboard.dismiss();
+    setValue(item.value);
+  };
+
+  const clearAll = () => {
+    Keyboard.dismiss();
+    clearAlert(() => {
+      setIsTyping(false);
+      setValue('');
+      setChatinfo([]);
+      dispatch(saveChats([]));
+      eventSource.current?.close();
+      eventSource.current = null;
+      setLoader(false);
+    });
+  };
+
+  const openGuide = () => {
+    Keyboard.dismiss();
+    setIsVisible(true);
+  };
+
+  const body = (
+    <>
+      <View style={styles.titleRow}>
+        <Pressable testID="chat-info" accessibilityRole="button" accessibilityLabel="About the AI assistant" hitSlop={8} onPress={openGuide} style={styles.info}>
+          <Text style={styles.infoText}>i</Text>
+        </Pressable>
+        <View style={styles.title}>
+          <TopicHeader text={strings.chatScreenTitle} />
+        </View>
+        <Icon
+          name={ICONS.RELOAD}
+          size={22}
+          testID="chat-reload"
+          accessibilityLabel="Clear the chat"
+          disabled={chatinfo.length === 0}
+          onPress={clearAll}
+        />
+      </View>
+      <ChatViewer chatinfo={chatinfo} isTyping={isTyping} containerStyle={isLandscape ? { flex: 0, height: Math.max(vs(160), height * 0.62) } : undefined} />
+      <ChatInput value={value} setValue={setValue} loader={loader} onPress={send} onReload={clearAll} />
+      <SuggestionText data={suggestions} onPress={insertSuggestion} />
+    </>
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <Header onBack={() => navigation.canGoBack() && navigation.goBack()} isDivider menu />
+        {isLandscape ? (
+          // The list keeps a fixed height and the page scrolls, so the input stays reachable.
+          <ScrollView testID="chat-page" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+            {body}
+          </ScrollView>
+        ) : (
+          <View testID="chat-page" style={[styles.body, styles.fill]}>
+            {body}
+          </View>
+        )}
+      </KeyboardAvoidingView>
+      <AIAssistantGuide isVisible={isVisible} setVisibility={setIsVisible} />
+    </SafeAreaView>
+  );
+}
+
+const RING = s(22);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { paddingHorizontal: s(14), paddingBottom: vs(10) },
+  fill: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginVertical: vs(8) },
+  title: { flex: 1, paddingHorizontal: s(8) },
+  info: {
+    width: RING,
+    height: RING,
+    borderRadius: RING / 2,
+    borderWidth: 1.5,
+    borderColor: colors.brown,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  infoText: { fontFamily: 'Bold', fontSize: s(13), lineHeight: s(16), color: colors.brown },
+});

@@ -1,0 +1,41 @@
+import type { FailureDescription, SingleReply } from '../../services/contentService';
+import { maxUrlLength } from '../../utils/constants';
+
+export const REQUEST_FAILED = 'Request failed! Please retry.';
+
+/** What a correction request comes to, for the screen to show. */
+export type CorrectionOutcome =
+  /** The service refused or the request failed: a toast, then the screen is cleared. */
+  | { kind: 'failed'; toast: string }
+  /** The reply text held a correction or an explanation (or both). */
+  | { kind: 'result'; correction: string; explanation: string }
+  /** The reply text was JSON with neither: the shown results stay. */
+  | { kind: 'nothing'; replyText: string };
+
+/** Markup and line feeds deleted, CR tab turned into a line feed, cut to its first `maxUrlLength`. */
+export function cleanPhrase(phrase: string): string {
+  const cleaned = phrase.replace(/[#*\n]/g, '').replace(/\r\t/g, '\n');
+  return cleaned.length > maxUrlLength ? cleaned.slice(0, maxUrlLength) : cleaned;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** Reads the reply of `correctPhrase`. */
+export function readCorrection(result: SingleReply | FailureDescription | undefined): CorrectionOutcome {
+  if (!result || (result as SingleReply).success !== true) return { kind: 'failed', toast: result?.message || REQUEST_FAILED };
+  const data = (result as SingleReply).data;
+  const replyText = data?.response || data?.reponse;
+  let parsed: unknown;
+  try {
+    // A missing reply text is unreadable too.
+    parsed = JSON.parse(replyText as string);
+  } catch {
+    // The service's own words are shown when it answered with plain text.
+    return { kind: 'failed', toast: data?.reponse || data?.response || REQUEST_FAILED };
+  }
+  const reply = (parsed ?? {}) as { correction?: unknown; explanation?: unknown };
+  const correction = text(reply.correction);
+  const explanation = text(reply.explanation);
+  if (!correction && !explanation) return { kind: 'nothing', replyText: replyText as string };
+  return { kind: 'result', correction, explanation };
+}

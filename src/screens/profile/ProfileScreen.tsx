@@ -1,0 +1,161 @@
+import { signOut } from 'firebase/auth';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { s, vs } from 'react-native-size-matters';
+
+import { useLoader } from '../../app/LoaderProvider';
+import { Button } from '../../components/Button';
+import { CustomAlert } from '../../components/CustomAlert';
+import { Header } from '../../components/Header';
+import { showErrorToast } from '../../components/toast';
+import { buttonTypes } from '../../constants/buttonTypes';
+import { colors } from '../../constants/colors';
+import { strings } from '../../constants/strings';
+import type { RootScreenProps } from '../../navigation/routes';
+import { firebase } from '../../services/firebase';
+import { logoutUser } from '../../store';
+import { useAppSelector, useAppStore } from '../../store/hooks';
+import type { UserRecord } from '../../store/types';
+import { deleteUser, formatAppUsage, formatDate, isDeleteSuccess, isTalveskUser } from '../../utils';
+import { log } from '../../utils/log';
+import { resetRoot } from '../login/resetRoot';
+import { ChangePassword } from './ChangePassword';
+
+/** How a refused deletion's reply reads in the toast. */
+export function describeDeleteReply(data: unknown): string {
+  if (data === undefined) return 'no reply';
+  return typeof data === 'string' ? data : JSON.stringify(data);
+}
+
+export type ProfileFields = { name: string; joined: string; activity: string };
+
+export const INITIAL_FIELDS: ProfileFields = { name: '', joined: '', activity: '00h:00m' };
+
+/** The profile's texts for the record; what the record does not give keeps its previous value. */
+export function fetchData(user: UserRecord | undefined, previous: ProfileFields): ProfileFields {
+  if (!user) return previous;
+  const fields = { ...previous };
+  if (user.appUsage !== undefined && user.appUsage !== null && user.appUsage !== 0) {
+    fields.activity = formatAppUsage(Number(user.appUsage));
+  }
+  try {
+    const created = user.metadata?.creationTime;
+    fields.joined = created !== undefined && created !== null ? formatDate(Number(created)) : '-';
+    fields.name = user.isAnonymous === true ? 'Guest' : (user.email ?? '');
+  } catch (e) {
+    log.error("Error in fetching user's data in profile page", e);
+  }
+  return fields;
+}
+
+export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
+  const user = useAppSelector((state) => state.user.user);
+  const store = useAppStore();
+  const { showLoader, hideLoader } = useLoader();
+  const [fields, setFields] = useState(INITIAL_FIELDS);
+  const [filledFor, setFilledFor] = useState<UserRecord | undefined | null>(null);
+  const [deleteVisible, setDeleteVisible] = useState(false);
+
+  // Filled again on every change of the record, e.g. when a usage flush stores a new total.
+  if (filledFor !== user) {
+    setFilledFor(user);
+    setFields(fetchData(user, fields));
+  }
+  useEffect(() => {
+    hideLoader();
+  }, [user, hideLoader]);
+  const { name, joined, activity } = fields;
+
+  const onDeleteUser = async () => {
+    showLoader();
+    try {
+      const reply = await deleteUser(user?.uid ?? '');
+      if (isDeleteSuccess(reply)) {
+        // The account is gone; the SDK's session for it is dropped too.
+        await signOut(firebase().auth).catch((e) => log.warn('Could not sign out after deleting the account', e));
+        resetRoot(navigation, ['Welcome']);
+        store.dispatch(logoutUser());
+      } else {
+        showErrorToast(`Error in Deleting the user account: ${describeDeleteReply(reply?.data)}`);
+      }
+    } catch (e) {
+      log.error('Error in catch in onDelete', e);
+    } finally {
+      hideLoader();
+    }
+  };
+
+  const partner = isTalveskUser(user);
+  const rows: [label: string, value: string, testID: string][] = [
+    [strings.email, name, 'profile-email'],
+    [strings.joined, joined, 'profile-joined'],
+    [strings.appActivity, activity, 'profile-activity'],
+  ];
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="profile-screen">
+      <Header onBack={() => navigation.goBack()} isDivider menu />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <View style={styles.body}>
+          <Text style={styles.greeting} testID="profile-greeting">{`${strings.welcome}\n${name}`}</Text>
+          <View style={styles.table}>
+            {rows.map(([label, value, testID], i) => (
+              <View key={testID} style={[styles.row, i > 0 && styles.rowLine]}>
+                <Text style={styles.label}>{label}</Text>
+                <Text style={styles.value} testID={testID} numberOfLines={2}>
+                  {value}
+                </Text>
+              </View>
+            ))}
+          </View>
+          {user?.email && !partner ? <ChangePassword /> : null}
+          {!partner ? (
+            <View style={styles.delete}>
+              <Button
+                testID="delete-account"
+                text={strings.deleteMyAccount}
+                buttonTypes={buttonTypes.semiLarge}
+                onPress={() => setDeleteVisible(true)}
+              />
+            </View>
+          ) : null}
+        </View>
+      </ScrollView>
+      <CustomAlert
+        visible={deleteVisible}
+        setVisibility={setDeleteVisible}
+        header={strings.deleteAccount}
+        message={strings.deleteWarning}
+        onDelete={() => void onDeleteUser()}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: s(20), paddingBottom: vs(32) },
+  body: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  greeting: {
+    fontFamily: 'Bold',
+    fontSize: s(20),
+    lineHeight: s(28),
+    color: colors.brown,
+    textAlign: 'center',
+    marginTop: vs(16),
+  },
+  table: {
+    marginTop: vs(18),
+    borderRadius: s(14),
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.lightGray,
+    paddingHorizontal: s(14),
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: vs(12), gap: s(12) },
+  rowLine: { borderTopWidth: 1, borderTopColor: colors.border },
+  label: { fontFamily: 'Semi-Bold', fontSize: s(13), color: colors.darkGray },
+  value: { flexShrink: 1, fontFamily: 'Regular', fontSize: s(13), color: colors.darkGray, textAlign: 'right' },
+  delete: { alignItems: 'center', marginTop: vs(28) },
+});

@@ -1,0 +1,105 @@
+jest.mock('expo-audio', () => require('../../test/fakeAudio')); // TEMP-AUDIO
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { config } from '../../constants/config';
+import { strings } from '../../constants/strings';
+import { readUserDoc } from '../../services/userDocs';
+import type { UserRecord } from '../../store/types';
+import {
+  captureLog,
+  fakeBackButton,
+  isDisabled,
+  newGuest,
+  openFromDrawer,
+  renderApp,
+  STACK_WAIT,
+  typeInto,
+} from '../login/accountTestSupport';
+import { partnerRecord, talveskError } from './TalveskScreen';
+
+
+const logged = captureLog();
+
+const DEMO = { name: 'demo@talvesk.test', password: 'demo-pass' };
+const partnerLog = new URL('/__devstack/requests', config.partnerLoginUrl).toString();
+
+async function onTalvesk(user: UserRecord) {
+  const app = await renderApp(user);
+  await openFromDrawer('login');
+  await fireEvent.press(await screen.findByTestId('login-talvesk'));
+  await screen.findByTestId('talvesk-screen');
+  return app;
+}
+
+test.each([
+  ['', '', ''],
+  ['', 'pw', strings.usernameRequired],
+  ['  student7  ', '', strings.passwordRequired],
+  ['student7', 'pw', ''],
+])('validation of %p / %p: any student name, trimmed', (name, password, line) => expect(talveskError(name, password)).toBe(line));
+
+test('the record is the reply data under the previous uid and fuid', () => {
+  const reply = { success: true, data: { library_id: 'L1', uid: 'partner-side', email: 'x@y.z' } };
+  expect(partnerRecord(reply, { uid: 'g1', fuid: 'f1', isAnonymous: true, appUsage: 5 })).toEqual({
+    library_id: 'L1',
+    uid: 'g1',
+    email: 'x@y.z',
+    fuid: 'f1',
+  });
+  expect(partnerRecord(reply, { uid: 'g1' })).not.toHaveProperty('fuid');
+});
+
+test.each([
+  ['a refusal shows its message', 'nobody@talvesk.test', 'Login error:', '* Invalid student name or password.'],
+  ['a reply without an object shows no line', '[[devstack:no-brace]]demo@talvesk.test', 'Error in handleLogin', null],
+  ['a failed exchange shows no line', '[[devstack:http-500]]demo@talvesk.test', 'Error in handleLogin', null],
+])('%s', async (_, name, logLine, line) => {
+  const before = logged.length;
+  const guest = await newGuest();
+  const { store } = await onTalvesk(guest);
+  await typeInto('talvesk-name', name);
+  await typeInto('talvesk-password', DEMO.password);
+  await fireEvent.press(screen.getByTestId('talvesk-submit'));
+
+  await waitFor(() => expect(logged.slice(before).join('\n')).toContain(logLine), STACK_WAIT);
+  await waitFor(() => expect(screen.queryByTestId('talvesk-submit-busy')).toBeNull());
+  if (line) {
+    expect(screen.getByTestId('talvesk-error')).toHaveTextContent(line);
+    expect(isDisabled('talvesk-submit')).toBe(true);
+  } else {
+    expect(screen.queryByTestId('talvesk-error')).toBeNull();
+    expect(isDisabled('talvesk-submit')).toBe(false);
+  }
+  expect(store.getState().user.user).toEqual(guest);
+});
+
+test("a partner sign-in keeps the guest's uid, stores the partner data and opens Learn", async () => {
+  const guest = await newGuest();
+  const { store } = await onTalvesk({ ...guest, fuid: 'second-copy' });
+  await fetch(partnerLog, { method: 'DELETE' });
+  // Blanks pass validation but are sent as typed.
+  await typeInto('talvesk-name', ` ${DEMO.name} `);
+  await typeInto('talvesk-password', DEMO.password);
+  await fireEvent.press(screen.getByTestId('talvesk-submit'));
+
+  await waitFor(() => expect(screen.getByTestId('tab-Learn').props.accessibilityState?.selected).toBe(true), STACK_WAIT);
+  const record = store.getState().user.user!;
+  expect(record).toMatchObject({ uid: guest.uid, fuid: 'second-copy', library_id: 'TLV-1001' });
+  expect(record).not.toHaveProperty('isAnonymous');
+  await waitFor(async () => expect(await readUserDoc(guest.uid!)).toMatchObject({ uid: guest.uid, library_id: 'TLV-1001' }), STACK_WAIT);
+  const [sent] = (await (await fetch(partnerLog)).json()) as { body: string }[];
+  expect(new URLSearchParams(sent.body).get('login')).toBe(` ${DEMO.name} `);
+  expect(screen.getByTestId('drawer-logout')).toBeTruthy();
+});
+
+test('the hardware back button returns to the login screen', async () => {
+  const back = fakeBackButton();
+  await onTalvesk(await newGuest());
+  await back.press();
+  await screen.findByTestId('login-screen');
+  expect(screen.queryByTestId('talvesk-screen')).toBeNull();
+});
+
+test('no password reaches the log', () => {
+  expect(logged.join('\n')).not.toContain(DEMO.password);
+});

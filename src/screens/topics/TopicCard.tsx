@@ -1,0 +1,30 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { s, vs } from 'react-native-size-matters';
+
+import { colors } from '../../constants/colors';
+
+/** One topic of the two-column list: its title, centred. */
+export function TopicCard({ text, onPress, testID }: { text: string; onPress: () => void; testID?: string }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.card, pressed && styles.pressed]}>
+      <Text style={styles.text}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '48.5%',
+    minHeight: vs(78),
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: vs(10),
+    paddingHorizontal: s(10),
+    borderRadius: s(14),
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.lightGray,
+  },
+  pressed: { backgroundColor: colors.lightOrange, borderColor: colors.mediumOrange },
+  text: { fontFamily: 'Semi-Bold', fontSize: s(13), lineHeight: s(18), color: colors.darkGray, textAlign: 'center' },
+});

@@ -1,0 +1,137 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList, Text } from 'react-native';
+
+import * as topics from '../../data/topics';
+import type { LearnScreenProps, LearnStackParamList } from '../../navigation/routes';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { emitSpeech, resetSpeechMock } from '../../test/speechRecognitionMock';
+import { setLogSink } from '../../utils/log';
+import { searchItems } from '../../utils/search';
+import { nextRow } from './listArrow';
+import { TopicsScreen } from './TopicsScreen';
+
+function QuestionsStandIn({ route }: LearnScreenProps<'ExampleQuestions'>) {
+  return <Text testID="questions-params">{JSON.stringify(route.params)}</Text>;
+}
+
+const Stack = createNativeStackNavigator<LearnStackParamList>();
+const renderTopics = () =>
+  renderWithProviders(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Topics" component={TopicsScreen} />
+      <Stack.Screen name="ExampleQuestions" component={QuestionsStandIn} />
+    </Stack.Navigator>,
+    { navigation: true },
+  );
+
+const library = topics.listTopics();
+// Before it is laid out the list draws its first ten rows only.
+const shownTitles = () => screen.queryAllByTestId(/^topic-\d+$/).map((card) => card.children.map((c) => (c as { children: string[] }).children.join('')).join(''));
+const firstOf = (items: { text: string }[]) => items.slice(0, 20).map((t) => t.text);
+
+beforeEach(() => resetSpeechMock());
+
+test('cards follow the search as typed; an empty query brings back the library order', async () => {
+  await renderTopics();
+  expect(shownTitles()).toEqual(firstOf(library));
+  const input = screen.getByTestId('topics-search-input');
+
+  for (const query of ['VERB', 'verb ', '(', 'a']) {
+    await fireEvent.changeText(input, query);
+    const expected = searchItems(query, library);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(shownTitles()).toEqual(firstOf(expected));
+  }
+  await fireEvent.changeText(input, '');
+  expect(shownTitles()).toEqual(firstOf(library));
+});
+
+test('a search that finds nothing says so and hides the arrow; descriptions are not searched', async () => {
+  await renderTopics();
+  await fireEvent.changeText(screen.getByTestId('topics-search-input'), 'Explore the rules');
+  expect(screen.getByText('No matching results found.')).toBeTruthy();
+  expect(screen.queryByTestId('topics-arrow')).toBeNull();
+});
+
+test('a dictated text goes into the search field and filters at once', async () => {
+  await renderTopics();
+  await fireEvent.press(screen.getByTestId('topics-search-mic'));
+  await screen.findByTestId('topics-search-voice-overlay');
+  await act(() => emitSpeech('result', { isFinal: true, results: [{ transcript: 'Vowel', confidence: 1, segments: [] }] }));
+  expect(screen.getByTestId('topics-search-input').props.value).toBe('Vowel');
+  expect(shownTitles()).toEqual(firstOf(searchItems('Vowel', library)));
+});
+
+test("tapping a card opens that topic's questions", async () => {
+  await renderTopics();
+  const [, second] = library;
+  await fireEvent.press(screen.getByText(second.text));
+  const params = JSON.parse((await screen.findByTestId('questions-params')).children.join(''));
+  expect(params).toEqual({ topic: second.text, questions: topics.findTopicQuestions(second.id) });
+});
+
+describe('the footer arrow', () => {
+  test.each([
+    ['steps one row down', false, 0, 5, 1],
+    ['wraps from the last row to the first', false, 4, 5, 0],
+    ['goes to the top once the end is reached', true, 3, 5, 0],
+    ['does nothing while no row is visible', false, undefined, 5, undefined],
+  ])('%s', (_, atEnd, first, rows, target) => {
+    expect(nextRow(atEnd, first, rows)).toBe(target);
+  });
+
+  test('scrolls to the row under the first visible one, and to the top after the end', async () => {
+    const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    await renderTopics();
+    const list = screen.getByTestId('topics-list');
+    const arrow = screen.getByTestId('topics-arrow');
+    const up = { transform: [{ rotate: '180deg' }] };
+    const picture = () => screen.getByTestId('topics-arrow').children[0] as Parameters<typeof expect>[0];
+    const rows = Math.ceil(library.length / 2);
+    // The list reports the cards on screen; those of row r are 2r and 2r + 1.
+    const showRow = (r: number) =>
+      fireEvent(list, 'viewableItemsChanged', {
+        viewableItems: [2 * r, 2 * r + 1].map((index) => ({ index, item: library[index], key: String(index), isViewable: true })),
+        changed: [],
+      });
+
+    await showRow(3);
+    await fireEvent.press(arrow);
+    expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 4, animated: true });
+
+    await showRow(rows - 1);
+    await fireEvent.press(arrow);
+    expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 0, animated: true });
+
+    await showRow(2);
+    await fireEvent(list, 'endReached', { distanceFromEnd: 0 });
+    expect(picture()).toHaveStyle(up);
+    await fireEvent.press(arrow);
+    expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 0, animated: true });
+
+    // Settling at the end keeps it pointing up; scrolling away turns it down again.
+    const at = (y: number) => ({ nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 3000 }, layoutMeasurement: { width: 390, height: 600 } } });
+    await fireEvent.scroll(list, at(2400));
+    expect(picture()).toHaveStyle(up);
+    await fireEvent.scroll(list, at(2000));
+    expect(picture()).not.toHaveStyle(up);
+    scrollToIndex.mockRestore();
+  });
+});
+
+test('a library that cannot be read is logged and shows the empty list', async () => {
+  const read = jest.spyOn(topics, 'listTopics').mockImplementation(() => {
+    throw new Error('malformed');
+  });
+  const lines: unknown[][] = [];
+  const previous = setLogSink((_, parts) => lines.push(parts));
+  try {
+    await renderTopics();
+    expect(screen.getByText('No matching results found.')).toBeTruthy();
+    await waitFor(() => expect(lines.map((l) => l[0])).toContain('Topics loading error! '));
+  } finally {
+    setLogSink(previous);
+    read.mockRestore();
+  }
+});

@@ -1,0 +1,123 @@
+import { useRef, useState } from 'react';
+import { FlatList, Keyboard, StyleSheet, View, type NativeSyntheticEvent, type NativeScrollEvent, type ViewToken } from 'react-native';
+import { s, vs } from 'react-native-size-matters';
+
+import { Header } from '../../components/Header';
+import { Icon } from '../../components/Icon';
+import { ListEmptyComponent } from '../../components/ListEmptyComponent';
+import { SearchBar } from '../../components/SearchBar';
+import { ICONS } from '../../constants/icons';
+import { findTopicQuestions, listTopics, type TopicItem } from '../../data/topics';
+import type { LearnScreenProps } from '../../navigation/routes';
+import { log } from '../../utils/log';
+import { isPortrait } from '../../utils/orientation';
+import { searchItems } from '../../utils/search';
+import { isAtEnd, nextRow, useRowScroller } from './listArrow';
+import { ListPage } from './ListPage';
+import { TopicCard } from './TopicCard';
+
+const COLUMNS = 2;
+
+// Kept for the whole run and shared by every Topics screen: the library as items, and the row
+// of the first card that is at least half on screen.
+let allTopics: TopicItem[] = [];
+let firstVisibleRow: number | undefined = 0;
+
+function loadTopics(): TopicItem[] {
+  try {
+    allTopics = listTopics();
+  } catch (e) {
+    log.error('Topics loading error! ', e);
+    allTopics = [];
+  }
+  return allTopics;
+}
+
+const viewabilityConfig = { itemVisiblePercentThreshold: 50 };
+
+// Must stay the same function for the list's whole life.
+function onViewableItemsChanged({ viewableItems }: { viewableItems: ViewToken<TopicItem>[] }) {
+  const indexes = viewableItems.filter((v) => v.isViewable && v.index != null).map((v) => v.index as number);
+  firstVisibleRow = indexes.length ? Math.floor(Math.min(...indexes) / COLUMNS) : undefined;
+}
+
+const keyByPosition = (_: TopicItem, index: number) => String(index);
+
+export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
+  const landscape = !isPortrait();
+  const [shownTopics, setShownTopics] = useState<TopicItem[]>(loadTopics);
+  const [atEnd, setAtEnd] = useState(false);
+  const list = useRef<FlatList<TopicItem>>(null);
+  const { scrollToRow, onScrollToIndexFailed } = useRowScroller(list);
+
+  // The query is used as typed, not trimmed; an empty one brings back the library order.
+  const onSearch = (query: string) => setShownTopics(query === '' ? allTopics : searchItems(query, allTopics));
+
+  const openTopic = (item: TopicItem) => {
+    Keyboard.dismiss();
+    navigation.navigate('ExampleQuestions', { topic: item.text, questions: findTopicQuestions(item.id) ?? [] });
+  };
+
+  const calculateIndex = () => {
+    const target = nextRow(atEnd, firstVisibleRow, Math.ceil(shownTopics.length / COLUMNS));
+    if (target !== undefined) scrollToRow(target);
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (atEnd && !isAtEnd(e?.nativeEvent)) setAtEnd(false);
+  };
+
+  return (
+    <ListPage landscape={landscape} testID="topics-screen">
+      <Header onBack={Keyboard.dismiss} menu />
+      <SearchBar onChangeText={onSearch} testID="topics-search" />
+      <FlatList
+        ref={list}
+        testID="topics-list"
+        style={landscape ? styles.shortList : styles.fullList}
+        contentContainerStyle={styles.content}
+        columnWrapperStyle={styles.row}
+        data={shownTopics}
+        numColumns={COLUMNS}
+        keyExtractor={keyByPosition}
+        renderItem={({ item, index }) => <TopicCard text={item.text} testID={`topic-${index}`} onPress={() => openTopic(item)} />}
+        ListEmptyComponent={ListEmptyComponent}
+        keyboardShouldPersistTaps="handled"
+        nestedScrollEnabled
+        showsVerticalScrollIndicator={false}
+        initialNumToRender={10}
+        maxToRenderPerBatch={15}
+        windowSize={21}
+        viewabilityConfig={viewabilityConfig}
+        onViewableItemsChanged={onViewableItemsChanged}
+        onEndReached={() => setAtEnd(true)}
+        onStartReached={() => setAtEnd(false)}
+        onStartReachedThreshold={0.6}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        onScrollToIndexFailed={onScrollToIndexFailed}
+      />
+      {shownTopics.length > 0 ? (
+        <View style={styles.footer}>
+          <Icon
+            name={ICONS.DOWN_ARROW}
+            size={22}
+            testID="topics-arrow"
+            accessibilityLabel={atEnd ? 'Back to the top' : 'Next row'}
+            onPress={calculateIndex}
+            style={atEnd ? styles.up : undefined}
+          />
+        </View>
+      ) : null}
+    </ListPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  fullList: { flex: 1 },
+  shortList: { height: vs(120), flexGrow: 0 },
+  content: { paddingHorizontal: s(16), paddingTop: vs(4), paddingBottom: vs(8) },
+  row: { justifyContent: 'space-between', marginBottom: vs(10) },
+  footer: { alignItems: 'center', paddingVertical: vs(8) },
+  up: { transform: [{ rotate: '180deg' }] },
+});

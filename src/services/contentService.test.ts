@@ -1,0 +1,209 @@
+import { setLogSink } from '../utils/log';
+import { installNodeXhr } from '../test/nodeXhr';
+import { generateSID } from '../utils/sid';
+import { contentRequests as allRequests, eventually, sleep } from '../test/stack';
+import {
+  answerBody,
+  answerUrl,
+  CANCEL_MESSAGE,
+  cancelRequest,
+  chatAnswer,
+  correctPhrase,
+  getAnswer,
+  getDiveDeeper,
+  HOST,
+  type StreamMessage,
+} from './contentService';
+
+jest.mock('../components/toast', () => ({ showErrorToast: jest.fn(), showToast: jest.fn(), TOAST_LONG: 1, TOAST_SHORT: 0 }));
+const { showErrorToast } = jest.requireMock('../components/toast') as { showErrorToast: jest.Mock };
+
+let SID = generateSID(26);
+const contentRequests = () => allRequests(SID);
+const TOKEN = 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ0ZXN0In0.sig';
+const logLines: string[] = [];
+
+beforeAll(() => {
+  installNodeXhr();
+  setLogSink((level, parts) => logLines.push(`${level} ${parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')}`));
+});
+afterAll(() => setLogSink(null));
+beforeEach(() => {
+  showErrorToast.mockClear();
+  SID = generateSID(26); // each test reads back only its own requests
+});
+
+/** Runs a chat stream to its end and returns the callbacks in the order they came. */
+function chat(context: string, token = TOKEN, uid = 'user-1') {
+  const events: string[] = [];
+  return new Promise<string[]>((done) => {
+    chatAnswer(
+      context,
+      token,
+      uid,
+      SID,
+      (typing) => {
+        events.push(`typing:${typing}`);
+        if (!typing) setTimeout(() => done(events), 100);
+      },
+      (piece) => events.push(`piece:${piece}`),
+      () => events.push('finish'),
+    );
+  });
+}
+
+function answer(prompt: string, { audio = false, voiceOnly = false } = {}) {
+  const events: string[] = [];
+  const messages: StreamMessage[] = [];
+  return new Promise<{ events: string[]; messages: StreamMessage[] }>((done) => {
+    getAnswer(
+      answerUrl(TOKEN, 'user-1', SID, audio, true),
+      answerBody(prompt),
+      SID,
+      (message, vo) => {
+        messages.push(message);
+        events.push(`message:${vo}`);
+      },
+      (loading) => {
+        events.push(`loading:${loading}`);
+        if (!loading) setTimeout(() => done({ events, messages }), 100);
+      },
+      (busy) => events.push(`busy:${busy}`),
+      voiceOnly,
+    );
+  });
+}
+
+describe('chat stream', () => {
+  test('sends the URL, headers and body as the service expects, once', async () => {
+    const events = await chat('ab');
+    const [req, ...more] = await contentRequests();
+    expect(more).toHaveLength(0);
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&token=${TOKEN}&fuid=user-1&stream=true&sID=${SID}`);
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(req.headers.cookie).toBe(`PHPSESSID=${SID}`);
+    expect(req.body).toBe('{"prompt":"  ab","lang_id":"63"}');
+    expect(events[0]).toBe('typing:true');
+    expect(events.filter((e) => e.startsWith('piece:')).length).toBeGreaterThan(3);
+    expect(events.slice(-3)).toEqual(['finish', 'typing:false', 'finish']);
+    // The stream is not opened again after it ended.
+    await sleep(300);
+    expect(await contentRequests()).toHaveLength(1);
+  });
+
+  test('a context of four characters or more goes out unchanged; no user gives empty identity values', async () => {
+    await chat('abcd', '', '');
+    const [req] = await contentRequests();
+    expect(req.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&token=&fuid=&stream=true&sID=${SID}`);
+    expect(JSON.parse(req.body).prompt).toBe('abcd');
+  });
+
+  test.each([
+    ['data that is not JSON is dropped', 'not-json', (e: string[]) => expect(e).toContain('finish')],
+    ['pieces under "reponse" are delivered', 'reponse', (e: string[]) => expect(e.some((x) => x.startsWith('piece:'))).toBe(true)],
+    ['empty pieces deliver nothing', 'empty-pieces', (e: string[]) => expect(e).not.toContain('piece:')],
+    ['an end mark given as text ends nothing', 'end-as-text', (e: string[]) => expect(e.filter((x) => x === 'finish')).toHaveLength(1)],
+  ])('%s', async (_, mode, check) => {
+    const events = await chat(`Tell me about cases [[devstack:${mode}]]`);
+    check(events);
+    expect(showErrorToast).not.toHaveBeenCalled();
+  });
+
+  test('a stream that fails midway closes, shows the error toast and finishes', async () => {
+    const events = await chat('Tell me about cases [[devstack:drop]]');
+    expect(events.slice(-2)).toEqual(['typing:false', 'finish']);
+    expect(showErrorToast).toHaveBeenCalledWith(expect.stringMatching(/^Error in chatAnswer API:: /));
+  });
+
+  test('a 500 reply is reported as a stream error', async () => {
+    const events = await chat('x [[devstack:http-500]]');
+    expect(events).toEqual(['typing:true', 'typing:false', 'finish']);
+    expect(showErrorToast).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('answer stream', () => {
+  test('asks with audio and gender, keeps lang_id out of the body, and hands over every message', async () => {
+    const { events, messages } = await answer('What is vowel harmony?', { audio: true });
+    const [req] = await contentRequests();
+    expect(req.url).toBe(
+      `/api/Verbonyx/?_a=getData&params_id=1&token=${TOKEN}&fuid=user-1&sID=${SID}&audio=true&stream=true&gender=female&lang_id=63`,
+    );
+    expect(req.body).toBe('{"prompt":"In Hungarian grammar, What is vowel harmony?"}');
+    expect(events[0]).toBe('busy:true');
+    expect(messages.at(-1)?.end).toBe(true);
+    // The last message ends the busy state before it is handed over; the end event switches audio loading off.
+    const last = events.lastIndexOf('message:false');
+    expect(events[last - 1]).toBe('busy:false');
+    expect(events.slice(-2)).toEqual(['loading:false', 'busy:false']);
+  });
+
+  test('without sound there is no audio key; the audio-only flag comes back with each message', async () => {
+    const { events } = await answer('Plural of nouns', { voiceOnly: true });
+    const [req] = await contentRequests();
+    expect(req.url).not.toContain('audio=');
+    expect(events).toContain('message:true');
+    expect(events).not.toContain('message:false');
+  });
+
+  test('a stream error switches loading and busy off with the error toast', async () => {
+    const { events } = await answer('x [[devstack:drop]]');
+    expect(events.slice(-2)).toEqual(['loading:false', 'busy:false']);
+    expect(showErrorToast).toHaveBeenCalledWith(expect.stringMatching(/^Error in getAnswer API:: /));
+  });
+});
+
+describe('single requests', () => {
+  test('follow-ups carry the ID token as fuid and no token key', async () => {
+    const result = await getDiveDeeper(10, 'Vowel harmony', SID, TOKEN);
+    const [req] = await contentRequests();
+    expect(req.url).toBe(`/api/Verbonyx/?_a=getUpQuestions&n=10&stream=false&fuid=${TOKEN}&sID=${SID}`);
+    expect(req.body).toBe('{"prompt":"Vowel harmony"}');
+    expect(result).toMatchObject({ success: true });
+    expect((result as { data: { questions: string[] } }).data.questions).toHaveLength(10);
+  });
+
+  test('cancelRequest ends a waiting follow-up request; the next one goes out normally', async () => {
+    const waiting = getDiveDeeper(10, 'slow one [[devstack:slow]]', SID, TOKEN);
+    await sleep(100);
+    cancelRequest();
+    expect(await waiting).toEqual(expect.objectContaining({ message: CANCEL_MESSAGE }));
+    expect(await getDiveDeeper(10, 'Cases', SID, TOKEN)).toMatchObject({ success: true });
+    cancelRequest(); // nothing in flight: only a fresh source
+    expect(await getDiveDeeper(3, 'Cases', SID, TOKEN)).toMatchObject({ success: true });
+  });
+
+  test('a correction has no stream key and holds the prompt and lang_id', async () => {
+    const result = await correctPhrase('koszonom szepen', TOKEN, 'user-1', SID);
+    const [req] = await contentRequests();
+    expect(req.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&token=${TOKEN}&fuid=user-1&sID=${SID}`);
+    expect(JSON.parse(req.body)).toEqual({
+      prompt:
+        'Correct this message grammatically in Hungarian and give an english explanation in the following format {"correction": "", "explanation": ""}: koszonom szepen',
+      lang_id: '63',
+    });
+    expect(Object.keys(JSON.parse(req.body))).toEqual(['prompt', 'lang_id']);
+    const reply = JSON.parse((result as { data: { response: string } }).data.response);
+    expect(reply).toEqual({ correction: expect.any(String), explanation: expect.any(String) });
+  });
+
+  test.each([
+    ['a 500 reply', 'http-500', /status code 500/],
+    ['a reply that is not JSON', 'bad-body', /could not be read/],
+  ])('%s is returned as a failure description', async (_, mode, message) => {
+    const result = await correctPhrase(`x [[devstack:${mode}]]`, TOKEN, 'u', SID);
+    expect(result).not.toHaveProperty('success');
+    expect((result as { message: string }).message).toMatch(message);
+  });
+
+  test('a service refusal comes back as the reply', async () => {
+    expect(await correctPhrase('x [[devstack:success-false]]', TOKEN, 'u', SID)).toMatchObject({ success: false, message: expect.any(String) });
+  });
+});
+
+test('no ID token reaches the log', async () => {
+  await eventually(() => expect(logLines.length).toBeGreaterThan(5));
+  expect(logLines.join('\n')).not.toContain(TOKEN);
+  expect(HOST).toMatch(/\/api\/Verbonyx\/$/);
+});
