@@ -187,8 +187,8 @@ describe('follow-up questions and corrections', () => {
     const { questions } = body.data;
     assert.equal(questions.length, 10);
     assert.ok(questions.some((q) => q.startsWith('- ')));
-    assert.ok(questions.some((q) => /^\d+\. /.test(q)));
-    const cleaned = questions.map((q) => q.replace(/^(?:- |\d+\. )/, ''));
+    assert.ok(questions.some((q) => /^\s+-\s+.*\s$/.test(q)));
+    const cleaned = questions.map((q) => q.trim().replace(/^-\s*/, ''));
     const topicQuestions = TOPICS.FoliantaMenu.option[0].examples.example.map((e) => e._);
     assert.ok(!cleaned.includes(asked), 'the question just asked is not suggested again');
     assert.equal(cleaned.filter((q) => topicQuestions.includes(q)).length, 3, "the topic's other questions come first");

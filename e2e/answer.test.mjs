@@ -30,14 +30,15 @@ const byId = (page, id) => page.locator(`[data-testid="${id}"]`);
 
 /** Signs in as a guest and opens the first question of the "Vowel harmony" topic. */
 async function openAnswer(page, { sound }) {
-  await page.goto(app.url);
   if (sound) {
-    await page.evaluate(() => {
+    // A returning user who turned the sound on: stored before the app first starts.
+    await page.addInitScript(() => {
+      if (localStorage.getItem('persist:root')) return;
       localStorage.setItem('persist:root', '["general"]');
       localStorage.setItem('persist:root/general', JSON.stringify({ isMute: false, isFemale: false }));
     });
-    await page.reload();
   }
+  await page.goto(app.url);
   await byId(page, 'get-started').click();
   await byId(page, 'topics-search-input').fill('Vowel Harmony');
   await byId(page, 'topic-0').click();
@@ -120,8 +121,8 @@ test('DIVE DEEPER lists follow-ups, and a chosen one streams its answer under th
   assert.doesNotMatch(chosen, /^[-\d]/, 'follow-ups are listed without bullets');
   await byId(page, 'follow-up-3').click();
   await page.waitForFunction((q) => document.body.innerText.includes(q), chosen);
+  await page.waitForFunction(() => (document.querySelector('[data-testid="answer-text"]')?.textContent ?? '').length > 50, null, { timeout: 30_000 });
   await waitForAnswer(page);
-  assert.ok((await byId(page, 'answer-text').innerText()).length > 50);
   await shot(page, 'dive-deeper-answer');
   await context.close();
 });

@@ -94,7 +94,8 @@ function themeScores(question, context, topic) {
     let score = 0;
     for (const kw of theme.keywords) {
       const k = kw.toLowerCase();
-      const re = new RegExp(`(^|[^\\p{L}])${k.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}($|[^\\p{L}])`, 'u');
+      // A keyword also matches its plural ("back vowel" in "back vowels").
+      const re = new RegExp(`(^|[^\\p{L}])${k.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?:e?s)?($|[^\\p{L}])`, 'u');
       if (re.test(q)) score += 4;
       if (re.test(t)) score += 1;
       if (re.test(c)) score += 0.5;
@@ -220,8 +221,8 @@ const GENERIC_FOLLOW_UPS = [
 
 /**
  * Follow-up questions for a prompt: the matched topic's other questions,
- * topped up with general ones. Some come back with "- " or "3. " in front,
- * as a language model's list would.
+ * topped up with general ones. Some come back as list items ("- " and blanks
+ * in front), as a language model's list would; the app strips those.
  */
 export function composeFollowUps(prompt, library, n = 10) {
   const parsed = parsePrompt(prompt);
@@ -238,7 +239,7 @@ export function composeFollowUps(prompt, library, n = 10) {
   }
   return chosen.map((q, i) => {
     if (i % 4 === 1) return `- ${q}`;
-    if (i % 4 === 2) return `${i + 1}. ${q}`;
+    if (i % 4 === 2) return `  -  ${q} `;
     return q;
   });
 }
