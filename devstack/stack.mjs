@@ -467,6 +467,16 @@ export async function startStack(options = {}) {
     }
 
     await Promise.all(waits);
+    if (wanted.has('auth')) {
+      // As a production project has it: a wrong password and an unknown e-mail both come back as
+      // "auth/invalid-credential", which the app has a text for.
+      const res = await fetchWithTimeout(`${urls.auth}/emulator/v1/projects/${projectId}/config`, {
+        method: 'PATCH',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
+      });
+      if (!res.ok) throw new Error(`could not configure the Auth emulator: ${res.status}`);
+    }
   } catch (err) {
     await stop();
     throw err;

@@ -7,7 +7,6 @@ import { launch, newPhone, shot } from './lib/browser.mjs';
 import { startApp } from './lib/harness.mjs';
 
 const AUTH = 'http://127.0.0.1:9099';
-const PROJECT = 'demo-verbonyx';
 const PASSWORD = 'Secret-pass-42';
 const NEW_PASSWORD = 'Another-pass-7';
 
@@ -26,12 +25,23 @@ after(async () => {
 // Screens stay mounted under the one shown; only the visible copy of a control counts.
 const byId = (page, id) => page.locator(`[data-testid="${id}"] >> visible=true`).first();
 
-const storedUser = (page) =>
+const readStoredUser = (page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('persist:root/user') ?? 'null')?.user ?? null);
+
+/** The persisted User record once it passes `check` (the store is written back shortly after each change). */
+async function storedUser(page, check = () => true) {
+  const until = Date.now() + 5000;
+  for (;;) {
+    const user = await readStoredUser(page);
+    if (check(user) || Date.now() > until) return user;
+    await page.waitForTimeout(50);
+  }
+}
 
 async function openDrawerEntry(page, entry) {
   await byId(page, 'header-menu').click();
   await byId(page, `drawer-${entry}`).click();
+  await page.waitForTimeout(400); // the panel slides shut
 }
 
 /** From the Welcome page into the tabs (signing a guest in when there is no record). */
@@ -40,8 +50,14 @@ async function getStarted(page) {
   await byId(page, 'tab-Learn').waitFor();
 }
 
+/** Types into the fields as a user does: a tap on the field, then the keys. */
 async function fill(page, fields) {
-  for (const [id, text] of Object.entries(fields)) await byId(page, id).fill(text);
+  for (const [id, text] of Object.entries(fields)) {
+    const field = byId(page, id);
+    await field.click();
+    await field.pressSequentially(text);
+    assert.equal(await field.inputValue(), text);
+  }
 }
 
 /** Signs in at the Auth emulator's REST endpoint; the reply's error code, or "" on success. */
@@ -61,7 +77,7 @@ describe('an e-mail account from start to end', () => {
     const { context, page } = await newPhone(browser);
     await page.goto(app.url);
     await getStarted(page);
-    const guest = await storedUser(page);
+    const guest = await storedUser(page, (u) => u?.uid);
     assert.equal(guest.isAnonymous, true);
 
     // Registration turns the guest into the e-mail account.
@@ -71,7 +87,7 @@ describe('an e-mail account from start to end', () => {
     await shot(page, 'accounts-register');
     await byId(page, 'register-submit').click();
     await byId(page, 'get-started').waitFor();
-    const registered = await storedUser(page);
+    const registered = await storedUser(page, (u) => u?.email);
     assert.equal(registered.uid, guest.uid, 'the guest keeps its uid');
     assert.equal(registered.email, email);
     assert.equal(registered.isAnonymous, false);
@@ -80,21 +96,22 @@ describe('an e-mail account from start to end', () => {
     await getStarted(page);
     await openDrawerEntry(page, 'logout');
     await byId(page, 'alert').waitFor();
+    await page.waitForTimeout(400); // the dialog fades in
     await shot(page, 'accounts-logout-alert');
     await byId(page, 'alert-button-Log out').click();
     await byId(page, 'get-started').waitFor();
-    assert.equal(await storedUser(page), null);
+    assert.equal(await storedUser(page, (u) => u === null), null);
 
     // A new guest, then the e-mail log-in replaces it.
     await getStarted(page);
-    const secondGuest = await storedUser(page);
+    const secondGuest = await storedUser(page, (u) => u?.uid);
     assert.notEqual(secondGuest.uid, guest.uid);
     await openDrawerEntry(page, 'login');
     await fill(page, { 'login-email': email, 'login-password': PASSWORD });
     await shot(page, 'accounts-login');
     await byId(page, 'login-submit').click();
     await byId(page, 'get-started').waitFor();
-    const loggedIn = await storedUser(page);
+    const loggedIn = await storedUser(page, (u) => u?.email);
     assert.equal(loggedIn.uid, guest.uid);
     assert.equal(loggedIn.email, email);
 
@@ -103,10 +120,12 @@ describe('an e-mail account from start to end', () => {
     await page.waitForTimeout(1200);
     await openDrawerEntry(page, 'profile');
     await byId(page, 'profile-screen').waitFor();
+    await page.locator('[data-testid="loader-overlay"]').waitFor({ state: 'detached' });
     assert.equal(await byId(page, 'profile-email').innerText(), email);
     assert.match(await byId(page, 'profile-joined').innerText(), /^[A-Z][a-z]{2} \d{2}, \d{4}$/);
     assert.match(await byId(page, 'profile-activity').innerText(), /^(\d+(y|mo|d|h) : )*\d{2}m$/);
-    assert.ok(Number((await storedUser(page)).appUsage) > 0, 'the usage time was stored before the profile opened');
+    assert.ok(Number((await storedUser(page, (u) => u?.appUsage > 0)).appUsage) > 0, 'the usage time was stored before the profile opened');
+    await page.waitForTimeout(400); // the drawer finishes closing
     await shot(page, 'accounts-profile');
 
     // Password change.
@@ -118,6 +137,7 @@ describe('an e-mail account from start to end', () => {
     });
     await byId(page, 'change-password-submit').click();
     await page.getByText('Password updated successfully').waitFor();
+    await page.waitForTimeout(400); // the toast slides in
     await shot(page, 'accounts-password-changed');
     assert.equal(await byId(page, 'change-password-current').inputValue(), '');
     assert.equal(await restSignIn(email, NEW_PASSWORD), '');
@@ -127,6 +147,7 @@ describe('an e-mail account from start to end', () => {
     const deleteButton = byId(page, 'custom-alert-delete');
     assert.equal(await deleteButton.innerText(), 'Delete (5)');
     assert.equal(await deleteButton.isDisabled(), true);
+    await page.waitForTimeout(400); // the dialog fades in
     await shot(page, 'accounts-delete-countdown');
     await page.waitForFunction(
       () => document.querySelector('[data-testid="custom-alert-delete"]')?.textContent === 'Delete',
@@ -135,7 +156,7 @@ describe('an e-mail account from start to end', () => {
     );
     await deleteButton.click();
     await byId(page, 'get-started').waitFor();
-    assert.equal(await storedUser(page), null);
+    assert.equal(await storedUser(page, (u) => u === null), null);
     assert.notEqual(await restSignIn(email, NEW_PASSWORD), '', 'the account is gone');
     await shot(page, 'accounts-deleted');
     await context.close();
@@ -147,7 +168,7 @@ describe('a partner-service user', () => {
     const { context, page } = await newPhone(browser);
     await page.goto(app.url);
     await getStarted(page);
-    const guest = await storedUser(page);
+    const guest = await storedUser(page, (u) => u?.uid);
 
     await openDrawerEntry(page, 'login');
     await byId(page, 'login-talvesk').click();
@@ -160,15 +181,17 @@ describe('a partner-service user', () => {
       null,
       { timeout: 10_000 },
     );
-    const partner = await storedUser(page);
+    const partner = await storedUser(page, (u) => u?.library_id);
     assert.equal(partner.uid, guest.uid, "the partner user keeps the guest's uid");
     assert.ok(partner.library_id);
 
     await openDrawerEntry(page, 'profile');
     await byId(page, 'profile-screen').waitFor();
+    await page.locator('[data-testid="loader-overlay"]').waitFor({ state: 'detached' });
     assert.equal(await byId(page, 'profile-email').innerText(), 'demo@talvesk.test');
     assert.equal(await page.locator('[data-testid="change-password-toggle"]').count(), 0);
     assert.equal(await page.locator('[data-testid="delete-account"]').count(), 0);
+    await page.waitForTimeout(400);
     await shot(page, 'accounts-partner-profile');
     await context.close();
   });

@@ -84,7 +84,7 @@ async function openTopic(page) {
   await byId(page, 'topics-search-input').fill(topic.example);
   await byId(page, 'topic-0').click();
   await byId(page, 'questions-list').waitFor();
-  await page.getByText(topic.example, { exact: true }).first().waitFor();
+  await byId(page, 'questions-screen').getByText(topic.example, { exact: true }).waitFor();
 }
 
 describe('Learn', () => {
@@ -141,6 +141,7 @@ describe('Learn', () => {
     await context.setOffline(true);
     await byId(page, 'question-0').click();
     await page.getByText(NETWORK_ERROR).waitFor();
+    await page.waitForTimeout(600); // the toast slides in
     await shot(page, 'learn-offline');
     assert.equal(await byId(page, 'questions-list').count(), 1);
     assert.equal(await byId(page, 'answer-text').count(), 0);
@@ -155,8 +156,13 @@ describe('Learn', () => {
     await page.waitForFunction((el) => el.scrollTop > 50, await list.elementHandle());
     const afterOne = await top();
 
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.getByLabel('Back to the top').waitFor();
+    // Scrolled to the end as a user would (the web list's node has scrollTo of its own).
+    await list.hover();
+    while (!(await page.getByLabel('Back to the top').isVisible())) {
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(150);
+    }
+    assert.ok((await top()) > afterOne);
     await shot(page, 'learn-topics-end');
     await byId(page, 'topics-arrow').click();
     await page.waitForFunction((el) => el.scrollTop === 0, await list.elementHandle());

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
@@ -11,14 +11,12 @@ import { SubHeader } from './SubHeader';
 export type AccountPageProps = {
   heading: string;
   onBack?: () => void;
-  /** A tap outside the controls dismisses the keyboard. */
-  dismissKeyboardOnTap?: boolean;
   children: ReactNode;
   testID?: string;
 };
 
 /** The frame of the sign-in screens: header, the app's icon, a heading, then the form. */
-export function AccountPage({ heading, onBack, dismissKeyboardOnTap, children, testID }: AccountPageProps) {
+export function AccountPage({ heading, onBack, children, testID }: AccountPageProps) {
   const body = (
     <View style={styles.body}>
       <Image source={appIcon} style={styles.icon} resizeMode="contain" accessibilityIgnoresInvertColors />
@@ -29,15 +27,9 @@ export function AccountPage({ heading, onBack, dismissKeyboardOnTap, children, t
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID={testID}>
       <Header onBack={onBack} isDivider />
-      {/* Taps reach the controls while the keyboard is open. */}
+      {/* Taps reach the controls while the keyboard is open; a tap beside them dismisses it. */}
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-        {dismissKeyboardOnTap ? (
-          <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.fill}>
-            {body}
-          </Pressable>
-        ) : (
-          body
-        )}
+        {body}
       </ScrollView>
     </SafeAreaView>
   );
@@ -46,7 +38,6 @@ export function AccountPage({ heading, onBack, dismissKeyboardOnTap, children, t
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, paddingHorizontal: s(24), paddingBottom: vs(24) },
-  fill: { flexGrow: 1 },
   body: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   icon: { width: s(76), height: s(76), alignSelf: 'center', marginTop: vs(14), borderRadius: s(16) },
   heading: { textAlign: 'center', marginTop: vs(10) },

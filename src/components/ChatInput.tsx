@@ -1,5 +1,5 @@
-import { useRef } from 'react';
-import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, TextInput, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
 import { colors } from '../constants/colors';
@@ -24,12 +24,18 @@ const MAX_INPUT_HEIGHT = vs(96);
 /** The row where a message is typed, sent or dictated. */
 export function ChatInput({ value, setValue, loader, onPress }: ChatInputProps) {
   const voice = useRef<VoiceInputHandle>(null);
+  // The phones grow a multi-line input with its text; a browser's text area needs telling.
+  const [webHeight, setWebHeight] = useState<number | undefined>(undefined);
+  const grow =
+    Platform.OS === 'web'
+      ? { rows: 1, onContentSizeChange: (e: { nativeEvent: { contentSize: { height: number } } }) => setWebHeight(e.nativeEvent.contentSize.height) }
+      : null;
   return (
     <View style={styles.row}>
       <View style={styles.box}>
         <TextInput
           testID="chat-input"
-          style={styles.input}
+          style={[styles.input, grow && value !== '' && webHeight ? { height: webHeight } : null]}
           value={value}
           onChangeText={setValue}
           placeholder={strings.chatInput}
@@ -38,6 +44,7 @@ export function ChatInput({ value, setValue, loader, onPress }: ChatInputProps) 
           cursorColor={colors.orange}
           autoCorrect={false}
           multiline
+          {...grow}
         />
         <View style={styles.send}>
           {loader ? (
@@ -77,10 +84,10 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     maxHeight: MAX_INPUT_HEIGHT,
-    minHeight: vs(38),
-    paddingVertical: vs(8),
+    paddingVertical: vs(9),
     fontFamily: 'Regular',
     fontSize: s(14),
+    lineHeight: s(20),
     color: colors.darkGray,
   },
   send: { width: s(28), alignItems: 'center', justifyContent: 'center' },

@@ -12,6 +12,7 @@ export type ChatViewerProps = {
   /** The conversation, newest first. */
   chatinfo: ChatMessage[];
   isTyping: boolean;
+  /** The panel's size, given by the screen: the free height, or a fixed one in landscape. */
   containerStyle?: StyleProp<ViewStyle>;
 };
 
@@ -114,7 +115,6 @@ const RADIUS = s(14);
 
 const styles = StyleSheet.create({
   panel: {
-    flex: 1,
     backgroundColor: colors.chatBackground,
     borderWidth: 1,
     borderColor: colors.border,

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
@@ -23,16 +24,19 @@ const keyboardFor = (type?: KeyboardTypeOptions) => (Platform.OS === 'web' && ty
 
 /** A labelled text field for the account forms: no automatic capitals or correction. */
 export function FormField({ label, value, onChangeText, placeholder, keyboardType, secure, eye, testID }: FormFieldProps) {
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.wrap}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
-      <View style={styles.box}>
+      <View style={[styles.box, focused && styles.focused]}>
         <TextInput
           testID={testID}
           accessibilityLabel={label ?? placeholder}
           style={styles.input}
           value={value}
           onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           placeholder={placeholder}
           placeholderTextColor={colors.mediumGray}
           keyboardType={keyboardFor(keyboardType)}
@@ -71,6 +75,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: s(12),
     gap: s(8),
   },
+  // The box shows the focus; the browser's own outline would be drawn inside it.
+  focused: { borderColor: colors.orange },
   input: {
     flex: 1,
     minWidth: 0,
@@ -78,5 +84,7 @@ const styles = StyleSheet.create({
     fontSize: s(13),
     color: colors.darkGray,
     paddingVertical: vs(9),
+    // The browser's focus ring (outline-style auto ignores a width of 0).
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
 });

@@ -117,8 +117,14 @@ describe('users/{uid} and clearData', () => {
     await mergeUserDoc(guest.uid!, { appUsage: 9 });
     expect(await readUserDoc(guest.uid!)).toEqual({ uid: guest.uid, appUsage: 9, metadata: { creationTime: 1 } });
     expect(isDeleteSuccess(await deleteUser(guest.uid))).toBe(true);
-    await guestLogin();
-    expect(await readUserDoc(guest.uid!)).toBeUndefined();
+    // Read back as the admin would: the document is gone.
+    const name = `projects/demo-verbonyx/databases/(default)/documents/users/${guest.uid}`;
+    const res = await fetch('http://127.0.0.1:8080/v1/projects/demo-verbonyx/databases/(default)/documents:batchGet', {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ documents: [name] }),
+    });
+    expect(JSON.stringify(await res.json())).toContain('"missing"');
   });
 
   test("another user's document and another user's account are refused", async () => {

@@ -40,6 +40,14 @@ const questions = [invitation, 'What is the "-ban/-ben" case (inessive)?', 'Why 
 
 beforeEach(() => resetSpeechMock());
 
+/** The rows the list is told to bring to the top, in order (the top itself as 0). */
+function scrolledRows(): number[] {
+  const rows: number[] = [];
+  jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(({ index }) => void rows.push(index));
+  jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(({ offset }) => void rows.push(offset === 0 ? 0 : NaN));
+  return rows;
+}
+
 test('the invitation is dropped, repeats stay, the topic is the heading', async () => {
   await renderQuestions('Cases', questions);
   expect(screen.getByText('Cases')).toBeTruthy();
@@ -84,18 +92,18 @@ test('without a connection the tap shows the network toast and stays', async () 
 });
 
 test('the arrow steps one row down and wraps from the last', async () => {
-  const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+  const rowsScrolledTo = scrolledRows();
   await renderQuestions('Cases', questions);
   const list = screen.getByTestId('questions-list');
   const show = (index: number) =>
     fireEvent(list, 'viewableItemsChanged', { viewableItems: [{ index, item: { text: '' }, key: String(index), isViewable: true }], changed: [] });
   await show(1);
   await fireEvent.press(screen.getByTestId('questions-arrow'));
-  expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 2, animated: true });
+  expect(rowsScrolledTo).toEqual([2]);
   await show(3);
   await fireEvent.press(screen.getByTestId('questions-arrow'));
-  expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 0, animated: true });
-  scrollToIndex.mockRestore();
+  expect(rowsScrolledTo).toEqual([2, 0]);
+  jest.restoreAllMocks();
 });
 
 test('back returns to the topics as they were left', async () => {

@@ -1,4 +1,3 @@
-jest.mock('expo-audio', () => require('../../test/fakeAudio')); // TEMP-AUDIO
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { strings } from '../../constants/strings';

@@ -1,4 +1,3 @@
-jest.mock('expo-audio', () => require('../../test/fakeAudio')); // TEMP-AUDIO
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { strings } from '../../constants/strings';
@@ -64,7 +63,7 @@ describe('who sees what', () => {
     const user = await makeUser();
     const { store } = await onProfile(user);
     const shown = name ?? (user.email as string);
-    expect(text('profile-greeting').props.children).toBe(`${strings.welcome}\n${shown}`);
+    expect(text('profile-greeting')).toHaveTextContent(`${strings.welcome}\n${shown}`, { normalizer: (t) => t });
     expect(text('profile-email')).toHaveTextContent(shown);
     expect(text('profile-joined')).toHaveTextContent(formatDate(Number(user.metadata?.creationTime)));
     // The drawer flushed the usage time before opening the profile.

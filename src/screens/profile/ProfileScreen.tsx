@@ -72,7 +72,7 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
     try {
       const reply = await deleteUser(user?.uid ?? '');
       if (isDeleteSuccess(reply)) {
-        // The account is gone; the SDK's session for it is dropped too.
+        // Left signed in, the SDK would hand the deleted guest back to the next guest sign-in.
         await signOut(firebase().auth).catch((e) => log.warn('Could not sign out after deleting the account', e));
         resetRoot(navigation, ['Welcome']);
         store.dispatch(logoutUser());
@@ -98,7 +98,10 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
       <Header onBack={() => navigation.goBack()} isDivider menu />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <View style={styles.body}>
-          <Text style={styles.greeting} testID="profile-greeting">{`${strings.welcome}\n${name}`}</Text>
+          <Text style={styles.greeting} testID="profile-greeting">
+            {`${strings.welcome}\n`}
+            <Text style={styles.greetingName}>{name}</Text>
+          </Text>
           <View style={styles.table}>
             {rows.map(([label, value, testID], i) => (
               <View key={testID} style={[styles.row, i > 0 && styles.rowLine]}>
@@ -145,6 +148,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: vs(16),
   },
+  // Smaller, so that a long address fits on its line.
+  greetingName: { fontSize: s(16), lineHeight: s(24) },
   table: {
     marginTop: vs(18),
     borderRadius: s(14),

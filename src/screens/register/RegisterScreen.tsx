@@ -83,7 +83,6 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
     <AccountPage
       heading={strings.newToVerbonyx}
       onBack={canGoBack ? () => navigation.goBack() : undefined}
-      dismissKeyboardOnTap
       testID="register-screen"
     >
       <FormMessage text={error} testID="register-error" />

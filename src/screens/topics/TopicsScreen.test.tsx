@@ -32,6 +32,14 @@ const firstOf = (items: { text: string }[]) => items.slice(0, 20).map((t) => t.t
 
 beforeEach(() => resetSpeechMock());
 
+/** The rows the list is told to bring to the top, in order (the top itself as 0). */
+function scrolledRows(): number[] {
+  const rows: number[] = [];
+  jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(({ index }) => void rows.push(index));
+  jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(({ offset }) => void rows.push(offset === 0 ? 0 : NaN));
+  return rows;
+}
+
 test('cards follow the search as typed; an empty query brings back the library order', async () => {
   await renderTopics();
   expect(shownTitles()).toEqual(firstOf(library));
@@ -82,12 +90,16 @@ describe('the footer arrow', () => {
   });
 
   test('scrolls to the row under the first visible one, and to the top after the end', async () => {
-    const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    const rowsScrolledTo = scrolledRows();
     await renderTopics();
     const list = screen.getByTestId('topics-list');
     const arrow = screen.getByTestId('topics-arrow');
     const up = { transform: [{ rotate: '180deg' }] };
-    const picture = () => screen.getByTestId('topics-arrow').children[0] as Parameters<typeof expect>[0];
+    const picture = () => {
+      const image = screen.getByTestId('topics-arrow').children[0];
+      if (typeof image === 'string') throw new Error('the arrow has no picture');
+      return image;
+    };
     const rows = Math.ceil(library.length / 2);
     // The list reports the cards on screen; those of row r are 2r and 2r + 1.
     const showRow = (r: number) =>
@@ -98,17 +110,17 @@ describe('the footer arrow', () => {
 
     await showRow(3);
     await fireEvent.press(arrow);
-    expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 4, animated: true });
+    expect(rowsScrolledTo).toEqual([4]);
 
     await showRow(rows - 1);
     await fireEvent.press(arrow);
-    expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 0, animated: true });
+    expect(rowsScrolledTo).toEqual([4, 0]);
 
     await showRow(2);
     await fireEvent(list, 'endReached', { distanceFromEnd: 0 });
     expect(picture()).toHaveStyle(up);
     await fireEvent.press(arrow);
-    expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 0, animated: true });
+    expect(rowsScrolledTo).toEqual([4, 0, 0]);
 
     // Settling at the end keeps it pointing up; scrolling away turns it down again.
     const at = (y: number) => ({ nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 3000 }, layoutMeasurement: { width: 390, height: 600 } } });
@@ -116,7 +128,7 @@ describe('the footer arrow', () => {
     expect(picture()).toHaveStyle(up);
     await fireEvent.scroll(list, at(2000));
     expect(picture()).not.toHaveStyle(up);
-    scrollToIndex.mockRestore();
+    jest.restoreAllMocks();
   });
 });
 

@@ -34,7 +34,9 @@ export function useRowScroller<T>(list: RefObject<FlatList<T> | null>) {
   const scrollToRow = useCallback(
     (index: number) => {
       retried.current = false;
-      list.current?.scrollToIndex({ index, animated: true });
+      // The very top, not the first row's edge: the list's own top padding shows too.
+      if (index === 0) list.current?.scrollToOffset({ offset: 0, animated: true });
+      else list.current?.scrollToIndex({ index, animated: true });
     },
     [list],
   );

@@ -1,3 +1,4 @@
+import { strings } from '../../constants/strings';
 import { showAlert } from './alert';
 import type { Speech, SpeechHandlers } from './types';
 
@@ -56,7 +57,7 @@ export const speech: Speech = {
   start(locale) {
     const Recognizer = recognitionClass();
     if (!Recognizer) {
-      showAlert(NO_SPEECH_TITLE, NO_SPEECH_MESSAGE, [{ text: 'Ok' }]);
+      showAlert(NO_SPEECH_TITLE, NO_SPEECH_MESSAGE, [{ text: strings.ok }]);
       return Promise.reject(new Error('No speech recognition in this browser'));
     }
     const h = handlers;
