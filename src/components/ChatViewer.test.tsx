@@ -35,8 +35,8 @@ beforeEach(() => {
 });
 
 test.each([
-  ['the user', 1, { borderColor: colors.orange, backgroundColor: colors.lightOrange, borderBottomRightRadius: 0 }, 'flex-end'],
-  ['the assistant', 0, { borderColor: colors.Gray, backgroundColor: colors.lightGray, borderTopLeftRadius: 0 }, 'flex-start'],
+  ['the user', 1, { borderColor: colors.orange, backgroundColor: colors.lightOrange, borderBottomRightRadius: 0 }, 'flex-end' as const],
+  ['the assistant', 0, { borderColor: colors.Gray, backgroundColor: colors.lightGray, borderTopLeftRadius: 0 }, 'flex-start' as const],
 ])("%s's bubble", async (_, index, look, side) => {
   await render(show(chat));
   const bubble = screen.getByTestId(`chat-bubble-${index}`);

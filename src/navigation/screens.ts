@@ -9,7 +9,7 @@ import { TalveskScreen } from '../screens/talvesk/TalveskScreen';
 import { TopicsScreen } from '../screens/topics/TopicsScreen';
 import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
 
-// Every screen by route name; placeholders stand in for the screens still being built.
+// Every screen by route name.
 export const screens = {
   Welcome: WelcomeScreen,
   Profile: ProfileScreen,

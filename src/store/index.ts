@@ -27,10 +27,18 @@ export const sliceValidators: SliceValidators = {
   _persist: isObject,
 };
 
+/**
+ * The least time between two writes of the store. A streamed chat reply changes the stored
+ * conversation with every piece; writes are coalesced to at most one per interval, always of
+ * the newest state, and `persistor.flush()` writes at once (see flushWhenLeaving).
+ */
+export const MIN_WRITE_INTERVAL_MS = 250;
+
 export function makeStore(kv: KeyValueStorage = AsyncStorage, preloadedState?: Partial<RootState>) {
+  const storage = createSliceStorage(kv, sliceValidators, { minWriteInterval: MIN_WRITE_INTERVAL_MS });
   const persistConfig = {
     key: 'root',
-    storage: createSliceStorage(kv, sliceValidators),
+    storage,
     // Slices go to the storage as objects; it serialises each one on its own.
     serialize: false,
     deserialize: false,
@@ -44,6 +52,12 @@ export function makeStore(kv: KeyValueStorage = AsyncStorage, preloadedState?: P
     middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
   });
   const persistor = persistStore(store);
+  const flushQueued = persistor.flush;
+  // A flush ends with everything in storage, the coalesced write included.
+  persistor.flush = () => {
+    const queued = flushQueued();
+    return storage.flush().then(() => queued);
+  };
   return { store, persistor };
 }
 

@@ -1,4 +1,19 @@
+import { get } from 'node:http';
+
 import { config } from '../constants/config';
+
+/** A plain GET with Node's own client (the log can be large; nothing of the app's fetch is involved). */
+function getText(url: string): Promise<string> {
+  return new Promise((ok, fail) => {
+    get(url, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => ok(body));
+      res.on('error', fail);
+    }).on('error', fail);
+  });
+}
 
 /** The content service's request log, kept by the local stack for tests. */
 export type LoggedRequest = { method: string; url: string; headers: Record<string, string>; body: string; time: string };
@@ -7,8 +22,7 @@ const base = config.contentBaseUrl;
 
 /** What the content service received; with a Session identifier, only that session's requests (test files run side by side). */
 export async function contentRequests(sessionId?: string): Promise<LoggedRequest[]> {
-  const res = await fetch(`${base}/__devstack/requests`);
-  const json = (await res.json()) as LoggedRequest[] | { requests: LoggedRequest[] };
+  const json = JSON.parse(await getText(`${base}/__devstack/requests`)) as LoggedRequest[] | { requests: LoggedRequest[] };
   const all = Array.isArray(json) ? json : json.requests;
   return sessionId ? all.filter((r) => r.url.includes(`sID=${sessionId}`)) : all;
 }

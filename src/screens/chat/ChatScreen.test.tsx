@@ -12,7 +12,7 @@ import { emitSpeech, resetSpeechMock } from '../../test/speechRecognitionMock';
 import { setLogSink } from '../../utils/log';
 import { ChatScreen } from './ChatScreen';
 
-jest.mock('react-native-sse', () => require('../../test/fakeEventSource'));
+jest.mock('react-native-sse', () => jest.requireActual('../../test/fakeEventSource'));
 jest.mock('../../services/auth', () => ({ getFirebaseIdToken: jest.fn() }));
 const { getFirebaseIdToken } = jest.requireMock('../../services/auth') as { getFirebaseIdToken: jest.Mock };
 

@@ -141,6 +141,7 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
     setIsVisible(true);
   };
 
+  const header = <Header onBack={() => navigation.canGoBack() && navigation.goBack()} isDivider menu />;
   const body = (
     <>
       <View style={styles.titleRow}>
@@ -159,7 +160,7 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
           onPress={clearAll}
         />
       </View>
-      <ChatViewer chatinfo={chatinfo} isTyping={isTyping} containerStyle={isLandscape ? { flex: 0, height: Math.max(vs(160), height * 0.62) } : undefined} />
+      <ChatViewer chatinfo={chatinfo} isTyping={isTyping} containerStyle={isLandscape ? { height: Math.max(vs(150), height * 0.55) } : styles.fill} />
       <ChatInput value={value} setValue={setValue} loader={loader} onPress={send} onReload={clearAll} />
       <SuggestionText data={suggestions} onPress={insertSuggestion} />
     </>
@@ -168,16 +169,19 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <Header onBack={() => navigation.canGoBack() && navigation.goBack()} isDivider menu />
         {isLandscape ? (
-          // The list keeps a fixed height and the page scrolls, so the input stays reachable.
-          <ScrollView testID="chat-page" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-            {body}
+          // Too low for everything: the list keeps a fixed height and the whole page scrolls.
+          <ScrollView testID="chat-page" keyboardShouldPersistTaps="handled">
+            {header}
+            <View style={styles.body}>{body}</View>
           </ScrollView>
         ) : (
-          <View testID="chat-page" style={[styles.body, styles.fill]}>
-            {body}
-          </View>
+          <>
+            {header}
+            <View testID="chat-page" style={[styles.body, styles.fill]}>
+              {body}
+            </View>
+          </>
         )}
       </KeyboardAvoidingView>
       <AIAssistantGuide isVisible={isVisible} setVisibility={setIsVisible} />

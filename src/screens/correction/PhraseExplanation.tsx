@@ -10,29 +10,29 @@ export function PhraseExplanation({ text }: { text: string }) {
   return (
     <View style={styles.wrap}>
       <Pressable testID="phrase-explanation" disabled={text.trim() === ''} onLongPress={() => void copyText(text)} style={styles.bubble}>
-        <Text style={styles.text}>{`${strings.explanation}\n${text}`}</Text>
+        <Text testID="phrase-explanation-text" style={styles.text}>{`${strings.explanation}\n${text}`}</Text>
       </Pressable>
       <View style={styles.tail} />
     </View>
   );
 }
 
-const TAIL = s(12);
+const TAIL = s(14);
 
 const styles = StyleSheet.create({
-  wrap: { flex: 1, paddingBottom: TAIL * 0.6 },
+  wrap: { flex: 1, paddingBottom: TAIL - 1 },
   bubble: {
     backgroundColor: colors.parisGreen,
     borderRadius: s(14),
-    borderBottomRightRadius: s(4),
+    borderBottomRightRadius: 0,
     paddingHorizontal: s(12),
     paddingVertical: vs(10),
   },
   text: { fontFamily: 'Medium', fontSize: s(13), lineHeight: s(19), color: colors.lightGray },
-  // A triangle drawn with borders, hanging from the bubble's lower-right corner.
+  // A triangle drawn with borders, continuing the bubble's right edge below its square corner.
   tail: {
     position: 'absolute',
-    right: s(10),
+    right: 0,
     bottom: 0,
     width: 0,
     height: 0,

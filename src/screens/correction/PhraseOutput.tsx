@@ -9,7 +9,7 @@ export function PhraseOutput({ text, style }: { text: string; style?: StyleProp<
   return (
     <ScrollView style={[styles.box, style]} contentContainerStyle={styles.content} nestedScrollEnabled keyboardShouldPersistTaps="handled">
       <Pressable testID="phrase-output" disabled={text.trim() === ''} onLongPress={() => void copyText(text)}>
-        <Text selectable={false} style={styles.text}>
+        <Text testID="phrase-output-text" selectable={false} style={styles.text}>
           {text}
         </Text>
       </Pressable>

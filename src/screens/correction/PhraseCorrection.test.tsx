@@ -1,0 +1,229 @@
+// The correction screen against the local stack's content service, over loopback.
+import NetInfo from '@react-native-community/netinfo';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ToastHost } from '../../components/toast';
+import { config } from '../../constants/config';
+import { installNodeXhr } from '../../test/nodeXhr';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { emitSpeech, resetSpeechMock } from '../../test/speechRecognitionMock';
+import type { LoggedRequest } from '../../test/stack';
+import { setLogSink } from '../../utils/log';
+import { PhraseCorrection } from './PhraseCorrection';
+import { PhraseExplanation } from './PhraseExplanation';
+import { PhraseOutput } from './PhraseOutput';
+
+jest.mock('../../services/auth', () => ({ getFirebaseIdToken: jest.fn() }));
+const { getFirebaseIdToken } = jest.requireMock('../../services/auth') as { getFirebaseIdToken: jest.Mock };
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+const { setStringAsync } = jest.requireMock('expo-clipboard') as { setStringAsync: jest.Mock };
+
+const Stack = createNativeStackNavigator();
+const logLines: string[] = [];
+// Test files share the service's request log; each test's own account tells its requests apart.
+let uid = '';
+let opened = 0;
+
+async function open() {
+  uid = `corr-${process.pid}-${++opened}`;
+  await renderWithProviders(
+    <>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Correct" component={PhraseCorrection as never} />
+      </Stack.Navigator>
+      <ToastHost />
+    </>,
+    { navigation: true, preloadedState: { user: { user: { uid } } } },
+  );
+  await screen.findByTestId('phrase-input');
+}
+
+const input = () => screen.getByTestId('phrase-input');
+const hint = () => input().props.placeholder;
+const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+const shown = () => ({
+  correction: screen.getByTestId('phrase-output-text').props.children,
+  explanation: screen.getByTestId('phrase-explanation-text').props.children,
+});
+
+async function correct(phrase: string) {
+  await fireEvent.changeText(input(), phrase);
+  await fireEvent.press(screen.getByTestId('phrase-correct'));
+}
+
+const settled = () => waitFor(() => expect(screen.queryByTestId('phrase-busy')).toBeNull(), { timeout: 5000 });
+
+/** The service's request log, read with the XHR the app's requests use here (the test fetch stalls on long bodies). */
+function requestLog(): Promise<LoggedRequest[]> {
+  return new Promise((ok, fail) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('GET', `${config.contentBaseUrl}/__devstack/requests`);
+    xhr.onload = () => {
+      const json = JSON.parse(xhr.responseText) as LoggedRequest[] | { requests: LoggedRequest[] };
+      ok(Array.isArray(json) ? json : json.requests);
+    };
+    xhr.onerror = fail;
+    xhr.send(null);
+  });
+}
+
+/** This test's requests, as the service received them. */
+const requestsOfTest = async () => (await requestLog()).filter((r) => r.url.includes(`&fuid=${uid}&`));
+
+/** Holds the ID token back, so that a request stays in flight until `release`. */
+function holdToken() {
+  let release!: () => void;
+  getFirebaseIdToken.mockImplementation(() => new Promise((ok) => (release = () => ok('tok'))));
+  return () => act(async () => release());
+}
+
+/** The phrase each correction request carried. */
+async function sentPhrases(): Promise<string[]> {
+  const requests = await requestsOfTest();
+  return requests.map((r) => (JSON.parse(r.body) as { prompt: string }).prompt.replace(/^[\s\S]*"explanation": ""\}: /, ''));
+}
+
+beforeAll(() => {
+  installNodeXhr();
+  setLogSink((level, parts) => logLines.push(`${level} ${parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')}`));
+});
+afterAll(() => setLogSink(null));
+beforeEach(() => {
+  logLines.length = 0;
+  setStringAsync.mockClear();
+  resetSpeechMock();
+  getFirebaseIdToken.mockReset().mockResolvedValue('tok');
+});
+
+test('a phrase is sent cleaned on one line, the hint shows it as typed, and the results are shown', async () => {
+  await open();
+  expect(hint()).toBe('Please type your phrase');
+  expect(isDisabled('phrase-correct')).toBe(true);
+  expect(shown()).toEqual({ correction: '', explanation: 'Explanation:\n' });
+
+  const release = holdToken();
+  await correct('a **hazban**\nvagyok #');
+  expect(screen.getByTestId('phrase-busy')).toBeTruthy();
+  expect(isDisabled('phrase-correct')).toBe(true);
+  expect(input().props.value).toBe('');
+  expect(hint()).toBe('a **hazban**\nvagyok #');
+  await release();
+  await settled();
+
+  expect(await sentPhrases()).toEqual(['a hazbanvagyok ']);
+  const [request] = await requestsOfTest();
+  expect(request.url).toMatch(new RegExp(`\\?_a=getData&params_id=1&token=tok&fuid=${uid}&sID=[A-Za-z0-9]{26}$`));
+  expect(shown().correction).toBe('A hazbanvagyok.');
+  expect(shown().explanation).toMatch(/^Explanation:\nStarted the sentence with a capital letter/);
+});
+
+test.each([
+  ['a 500 reply', '[[devstack:http-500]]', 'Request failed with status code 500'],
+  ['a body that is not JSON', '[[devstack:bad-body]]', 'The content service sent a reply that could not be read.'],
+  ['JSON with none of the keys', '[[devstack:no-keys]]', 'Request failed! Please retry.'],
+  ['a refusal', '[[devstack:success-false]]', 'The assistant is not available right now. Please try again later.'],
+])('%s: the toast, and the screen is cleared', async (_, marker, toast) => {
+  await open();
+  await correct('jo napot');
+  await settled();
+  expect(shown().correction).toBe('Jó napot.');
+
+  await correct(`szia ${marker}`);
+  await settled();
+  expect(await screen.findByText(toast)).toBeTruthy();
+  expect(shown()).toEqual({ correction: '', explanation: 'Explanation:\n' });
+  expect(input().props.value).toBe('');
+  expect(hint()).toBe('Please type your phrase');
+  expect(isDisabled('phrase-copy-correction')).toBe(true);
+});
+
+test('an ID token that cannot be fetched: "Request failed! Please retry." and the log', async () => {
+  getFirebaseIdToken.mockRejectedValue(new Error('auth/user-token-expired'));
+  await open();
+  await correct('szia');
+  await settled();
+  expect(await screen.findByText('Request failed! Please retry.')).toBeTruthy();
+  expect(logLines.some((l) => l.startsWith('error Error in screen'))).toBe(true);
+  expect(await requestsOfTest()).toHaveLength(0);
+});
+
+test.each([
+  ['offline', 'jo napot', true, 'jo napot'],
+  ['only white space', '   ', false, ''],
+])('%s: nothing is sent', async (_, phrase, isOffline, left) => {
+  await open();
+  await fireEvent.changeText(input(), phrase);
+  expect(isDisabled('phrase-correct')).toBe(false);
+  if (isOffline) (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false, type: 'none' });
+  await fireEvent.press(screen.getByTestId('phrase-correct'));
+  if (isOffline) expect(await screen.findByText(/A network error/)).toBeTruthy();
+  expect(input().props.value).toBe(left);
+  expect(hint()).toBe('Please type your phrase');
+  expect(await requestsOfTest()).toHaveLength(0);
+});
+
+test('both results are copied by their controls, which are dimmed and disabled while empty', async () => {
+  await open();
+  for (const id of ['phrase-copy-correction', 'phrase-copy-explanation']) {
+    expect(isDisabled(id)).toBe(true);
+    expect(screen.getByTestId(id)).toHaveStyle({ opacity: 0.35 });
+  }
+  await correct('jo napot');
+  await settled();
+  const { correction, explanation } = shown();
+  await fireEvent.press(screen.getByTestId('phrase-copy-correction'));
+  await fireEvent.press(screen.getByTestId('phrase-copy-explanation'));
+  await fireEvent(screen.getByTestId('phrase-output'), 'longPress');
+  await fireEvent(screen.getByTestId('phrase-explanation'), 'longPress');
+  const body = explanation.replace('Explanation:\n', '');
+  expect(setStringAsync.mock.calls).toEqual([[correction], [body], [correction], [body]]);
+  expect(await screen.findByText('Text copied to the clipboard!')).toBeTruthy();
+  expect(screen.getByTestId('phrase-copy-correction')).toHaveStyle({ opacity: 1 });
+});
+
+test('a result of only white space cannot be copied by a long press', async () => {
+  await renderWithProviders(
+    <>
+      <PhraseOutput text="  " />
+      <PhraseExplanation text={'\n '} />
+    </>,
+  );
+  await fireEvent(screen.getByTestId('phrase-output'), 'longPress');
+  await fireEvent(screen.getByTestId('phrase-explanation'), 'longPress');
+  expect(setStringAsync).not.toHaveBeenCalled();
+});
+
+test('reload during a request clears the screen, and the late result fills it again', async () => {
+  await open();
+  const release = holdToken();
+  await correct('jo napot');
+  expect(screen.getByTestId('phrase-busy')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('phrase-reload'));
+  expect(hint()).toBe('Please type your phrase');
+  expect(shown().correction).toBe('');
+  await release();
+  await settled();
+  expect(shown().correction).toBe('Jó napot.');
+});
+
+test('touching the input hides the hint until a new one is given', async () => {
+  await open();
+  await fireEvent(input(), 'pressIn');
+  expect(hint()).toBe('');
+  await fireEvent.press(screen.getByTestId('phrase-reload'));
+  expect(hint()).toBe('');
+  await correct('szia');
+  expect(hint()).toBe('szia');
+  await settled();
+});
+
+test('a dictated phrase is corrected at once', async () => {
+  await open();
+  await fireEvent.press(screen.getByTestId('phrase-mic'));
+  await screen.findByTestId('phrase-voice-overlay');
+  await act(async () => emitSpeech('result', { isFinal: true, results: [{ transcript: 'koszonom', confidence: 1, segments: [] }] }));
+  await settled();
+  expect(await sentPhrases()).toEqual(['koszonom']);
+  expect(shown().correction).toBe('Köszönöm.');
+});
