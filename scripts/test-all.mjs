@@ -24,7 +24,8 @@ function run(label, cmd, args, opts = {}) {
 function check(label, cmd, args) {
   const r = run(label, cmd, args);
   const ok = r.status === 0;
-  ok ? passed++ : failed++;
+  if (ok) passed++;
+  else failed++;
   summary.push(`${label}: ${ok ? 'ok' : 'FAILED'}`);
 }
 

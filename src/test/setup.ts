@@ -8,8 +8,8 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('@react-native-community/netinfo', () => mockNetInfo);
 
 // Reanimated (under the drawer) runs its worklets natively; Jest gets the libraries' own mocks.
-jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 // The speech recognizer is native; tests drive its events through the stand-in.
 jest.mock('expo-speech-recognition', () => jest.requireActual('./speechRecognitionMock'));
@@ -25,4 +25,4 @@ const undici = require('undici');
 Object.assign(globalThis, { fetch: undici.fetch, Headers: undici.Headers, Request: undici.Request, Response: undici.Response, FormData: undici.FormData });
 
 // expo-audio's native player has no JavaScript form; a scriptable player stands in for it.
-jest.mock('expo-audio', () => require('./fakeAudio'));
+jest.mock('expo-audio', () => jest.requireActual('./fakeAudio'));

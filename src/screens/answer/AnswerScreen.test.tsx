@@ -7,7 +7,7 @@ import { FakeEventSource } from '../../test/fakeEventSource';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { AnswerScreen, audioMutex, formatConcatenatedString } from './AnswerScreen';
 
-jest.mock('react-native-sse', () => require('../../test/fakeEventSource'));
+jest.mock('react-native-sse', () => jest.requireActual('../../test/fakeEventSource'));
 jest.mock('../../services/auth', () => ({ getFirebaseIdToken: jest.fn(() => Promise.resolve('tok')) }));
 
 const Stack = createNativeStackNavigator();

@@ -80,7 +80,7 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
   const { showLoader, hideLoader } = useLoader();
   const focused = useIsFocused();
 
-  const [question, setQuestion, questionRef] = useField(title);
+  const [question, setQuestion] = useField(title);
   const [, setContext, contextRef] = useField(title);
   const [answerText, setAnswerText, answerTextRef] = useField('');
   const [isFemale, setIsFemale, isFemaleRef] = useField(general.isFemale);

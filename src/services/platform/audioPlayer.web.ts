@@ -1,4 +1,4 @@
-import type { AudioPlayer, CreateAudioPlayer } from './types';
+import type { CreateAudioPlayer } from './types';
 
 // The browser's own audio element. It is kept in the page (hidden) while it lives, so
 // that the page's state can be inspected like any other element.
