@@ -3,6 +3,8 @@
 // against markdown-it parsing the whole text to tokens on every piece. Also the pathological
 // lines (asterisks, "*a" repeated) at 10k, 100k and 1M characters.
 import MarkdownIt from 'markdown-it';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 import { fmt, loadAppModule, median } from './lib/load.mjs';
 
@@ -70,12 +72,45 @@ export async function run({ runs = 5 } = {}) {
     'vs incremental (total)': `${(r.total / base.total).toFixed(1)}x`,
   }));
 
-  const pathological = [];
+  // Measured twice: in this process, and in a child with a large young heap, where the
+  // collector no longer promotes the million result objects mid-run. The second column shows
+  // the formatter's own (linear) cost; the first what a default heap adds to it.
+  const here = pathologicalTimes(FormatBoldAndHeading, runs);
+  const child = spawnSync(process.execPath, ['--expose-gc', '--max-semi-space-size=128', fileURLToPath(import.meta.url), '--pathological', String(runs)], { encoding: 'utf8' });
+  const big = child.status === 0 ? JSON.parse(child.stdout.trim().split('\n').at(-1)) : null;
+  const pathological = here.map((r, i) => ({
+    line: r.label,
+    length: r.size.toLocaleString('en'),
+    'time to format': fmt(r.ms),
+    'per 1,000 characters': fmt((r.ms / r.size) * 1000),
+    'large young heap': big ? fmt(big[i].ms) : 'n/a',
+    'per 1,000 characters (large heap)': big ? fmt((big[i].ms / big[i].size) * 1000) : 'n/a',
+  }));
+  return { streaming, pathological, sizes: { answer: text.length, pieces: chunks.length } };
+}
+
+function pathologicalTimes(format, runs) {
+  // Warm the code up first, so that the smallest size is not billed for compilation.
+  for (let i = 0; i < 20; i++) format('*a**'.repeat(2500));
+  const out = [];
   for (const [label, unit] of [['asterisks', '*'], ['"*a" repeated', '*a']]) {
     for (const size of [10_000, 100_000, 1_000_000]) {
       const line = unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
-      pathological.push({ line: label, length: size.toLocaleString('en'), 'time to format': fmt(median(runs, () => FormatBoldAndHeading(line))) });
+      const times = [];
+      for (let i = 0; i < runs; i++) {
+        globalThis.gc?.(); // each run starts from a collected heap
+        const t = performance.now();
+        format(line);
+        times.push(performance.now() - t);
+      }
+      times.sort((a, b) => a - b);
+      out.push({ label, size, ms: times[Math.floor(times.length / 2)] });
     }
   }
-  return { streaming, pathological, sizes: { answer: text.length, pieces: chunks.length } };
+  return out;
+}
+
+if (process.argv[2] === '--pathological') {
+  const { FormatBoldAndHeading } = await loadAppModule('src/components/FormatBoldAndHeading.tsx');
+  console.log(JSON.stringify(pathologicalTimes(FormatBoldAndHeading, Number(process.argv[3]) || 5)));
 }
