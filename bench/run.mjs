@@ -25,7 +25,7 @@ if (want('formatter')) {
     r.streaming,
     'Total = the whole stream; last piece = the cost of the final piece, when the text is longest.',
   );
-  add('Pathological lines: time to format one line', r.pathological, 'Linear growth: 10x the length costs about 10x the time.');
+  add('Pathological lines: time to format one line', r.pathological, 'One pass over the line: the cost per character stays flat from 100,000 to 1,000,000 characters when the collector has a large young heap (right-hand columns, a child process); with the default heap the largest lines also pay for promoting their result objects. The smallest size is dominated by fixed costs.');
 }
 if (want('chat')) {
   const { run } = await import('./chat-persistence.mjs');
@@ -45,7 +45,7 @@ if (want('web')) {
 }
 
 const table = (rows) => {
-  const cols = Object.keys(rows[0] ?? {});
+  const cols = [...new Set(rows.flatMap((r) => Object.keys(r)))];
   return [`| ${cols.join(' | ')} |`, `| ${cols.map(() => '---').join(' | ')} |`, ...rows.map((r) => `| ${cols.map((c) => String(r[c] ?? '')).join(' | ')} |`)].join('\n');
 };
 
