@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
@@ -79,6 +79,8 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
   const dispatch = useAppDispatch();
   const { showLoader, hideLoader } = useLoader();
   const focused = useIsFocused();
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+  const landscape = windowWidth > windowHeight;
 
   const [question, setQuestion] = useField(title);
   const [, setContext, contextRef] = useField(title);
@@ -388,13 +390,22 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
   );
 
   const controlsOff = disabled;
+  // In landscape the header would leave the answer a sliver: the page scrolls as a whole and
+  // the answer gets most of the screen's height.
+  const Page = landscape ? ScrollView : View;
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <Page style={styles.page} {...(landscape ? { keyboardShouldPersistTaps: 'handled' as const } : {})}>
       <Header isDivider menu onBack={handleBackPress} />
       <View style={styles.heading}>
         <TopicHeader text={question} size={17} />
       </View>
-      <ScrollView style={styles.answer} contentContainerStyle={styles.answerContent} testID="answer-text">
+      <ScrollView
+        style={[styles.answer, landscape && { flex: undefined, height: Math.round(windowHeight * 0.75) }]}
+        contentContainerStyle={styles.answerContent}
+        nestedScrollEnabled
+        testID="answer-text"
+      >
         <FormattedAnswer text={answerText} />
       </ScrollView>
       <View style={styles.controls}>
@@ -431,6 +442,7 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
           accessibilityLabel={isMute ? 'Sound is off' : 'Sound is on'}
         />
       </View>
+      </Page>
       <DiveDeeper visibility={visibility} setVisibility={setVisibility} list={list} onPress={(t) => void diveDeeperStream(t)} />
     </SafeAreaView>
   );
