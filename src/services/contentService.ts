@@ -5,6 +5,7 @@ import { showErrorToast } from '../components/toast';
 import { config } from '../constants/config';
 import { edition } from '../constants/edition';
 import { log } from '../utils/log';
+import { asJson } from '../utils/text';
 
 /** The content service's base address; every request is HOST followed by a query string. */
 export const HOST = `${config.contentBaseUrl}/api/Verbonyx/`;
@@ -63,14 +64,6 @@ function parse(data: unknown): StreamMessage | undefined {
     return undefined;
   }
 }
-
-const asJson = (value: unknown) => {
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
-};
 
 /** Opens the stream of one chat reply. */
 export function chatAnswer(

@@ -37,7 +37,7 @@ import { log } from '../../utils/log';
 import { Mutex } from '../../utils/mutex';
 import { checkNetworkConnection } from '../../utils/network';
 import { generateSID } from '../../utils/sid';
-import { cleanSentence } from '../../utils/text';
+import { asJson, cleanSentence } from '../../utils/text';
 import { DiveDeeper, type FollowUp } from './DiveDeeper';
 import { useField } from './useField';
 
@@ -54,14 +54,6 @@ export function formatConcatenatedString(text: string): string {
   const plain = text.replace(/[#*]/g, '');
   return plain.length > maxUrlLength ? plain.slice(plain.length - maxUrlLength) : plain;
 }
-
-const asJson = (value: unknown) => {
-  try {
-    return JSON.stringify(value instanceof Error ? { message: value.message } : value);
-  } catch {
-    return String(value);
-  }
-};
 
 async function idToken(): Promise<string> {
   try {

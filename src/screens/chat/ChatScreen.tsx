@@ -24,6 +24,7 @@ import { clearAlert } from '../../utils/alerts';
 import { log } from '../../utils/log';
 import { checkNetworkConnection } from '../../utils/network';
 import { generateSID } from '../../utils/sid';
+import { asJson } from '../../utils/text';
 import { conversationContext } from './conversationContext';
 
 export const suggestions: readonly Suggestion[] = [
@@ -31,14 +32,6 @@ export const suggestions: readonly Suggestion[] = [
   { id: 1, value: strings.provideExamples },
   { id: 2, value: strings.explain },
 ];
-
-const asJson = (value: unknown) => {
-  try {
-    return JSON.stringify(value instanceof Error ? { message: value.message } : value);
-  } catch {
-    return String(value);
-  }
-};
 
 /** A reply piece grows the newest assistant entry, or starts one when the newest is the user's. */
 export function withPiece(chat: ChatMessage[], piece: string): ChatMessage[] {
