@@ -2,7 +2,7 @@
 // emulator, Functions emulator and Firestore stand-in over loopback.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
-import { BackHandler } from 'react-native';
+import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 
 import { ToastHost } from '../../components/toast';
 import { config } from '../../constants/config';
@@ -109,7 +109,7 @@ export async function expectWelcome(goneTestID: string) {
  * handlers are asked newest first until one consumes the press.
  */
 export function fakeBackButton() {
-  const handlers: (() => boolean | null | undefined)[] = [];
+  const handlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
     handlers.push(handler);
     return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
@@ -120,7 +120,7 @@ export function fakeBackButton() {
     },
     async press() {
       await act(async () => {
-        for (const handler of [...handlers].reverse()) if (handler()) return;
+        for (const handler of [...handlers].reverse()) if (handler({ type: 'hardwareBackPress', timeStamp: Date.now() })) return;
       });
     },
   };
