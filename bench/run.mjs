@@ -42,6 +42,7 @@ if (want('web')) {
   const r = await run({ runs: quick ? 3 : 10 });
   add('Web build: JavaScript bundle against a blank Expo app of the same SDK', r.bundle);
   add('Web build in headless Chromium (390x844), medians', r.startup);
+  add('Phone bundle', r.phones);
 }
 
 const table = (rows) => {

@@ -1,6 +1,7 @@
 // The web build: bundle size against a blank Expo web app of the same SDK (built in the same
-// run), cold start in headless Chromium, and the delay from the first byte of an answer stream
-// to the first answer text painted.
+// run, in the same way), the JavaScript loaded before Welcome is drawn, cold start in headless
+// Chromium against the blank app's first draw, the delay from the first byte of an answer
+// stream to the first answer text painted, and the size of the Android Hermes bundle.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,14 +10,15 @@ import { gzipSync } from 'node:zlib';
 import { launch, newPhone } from '../e2e/lib/browser.mjs';
 import { startApp } from '../e2e/lib/harness.mjs';
 import { serveStatic } from '../e2e/lib/serve.mjs';
+import { EXPORT_ENV } from '../scripts/export-env.mjs';
 
 const root = join(import.meta.dirname, '..');
 const work = join(root, 'bench', '.work');
 
-function exportWeb(cwd, outDir) {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+function exportFor(platform, cwd, outDir) {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
     cwd,
-    env: { ...process.env, CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
+    env: { ...process.env, ...(platform === 'web' ? EXPORT_ENV : {}), CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
     encoding: 'utf8',
   });
   if (r.status !== 0) throw new Error(`expo export failed in ${cwd}:\n${r.stderr?.slice(-2000)}`);
@@ -72,12 +74,16 @@ export async function run({ runs = 10 } = {}) {
   const appDist = join(work, 'app-dist');
   const blank = blankApp();
   const blankDist = join(work, 'blank-dist');
-  exportWeb(root, appDist);
-  exportWeb(blank, blankDist);
+  const androidDist = join(work, 'android-dist');
+  exportFor('web', root, appDist);
+  exportFor('web', blank, blankDist);
+  exportFor('android', root, androidDist);
+  const hbcDir = join(androidDist, '_expo', 'static', 'js', 'android');
+  const hbc = statSync(join(hbcDir, readdirSync(hbcDir).find((f) => f.endsWith('.hbc')))).size;
   const app = jsSize(appDist);
   const base = jsSize(blankDist);
   const bundle = [
-    { build: 'Verbonyx', 'JS raw': kb(app.raw), 'JS gzip': kb(app.gz), 'whole export': kb(dirSize(appDist)) },
+    { build: 'Verbonyx (all chunks)', 'JS raw': kb(app.raw), 'JS gzip': kb(app.gz), 'whole export': kb(dirSize(appDist)) },
     { build: 'blank Expo app (same SDK)', 'JS raw': kb(base.raw), 'JS gzip': kb(base.gz), 'whole export': kb(dirSize(blankDist)) },
     { build: 'difference', 'JS raw': kb(app.raw - base.raw), 'JS gzip': kb(app.gz - base.gz), 'whole export': '' },
   ];
@@ -88,6 +94,9 @@ export async function run({ runs = 10 } = {}) {
   const web = await serveStatic(appDist);
   const browser = await launch();
   const welcome = [];
+  const blankDraw = [];
+  const jsBeforeWelcome = [];
+  const blankWeb = await serveStatic(blankDist);
   const firstTap = [];
   const firstPaint = [];
   try {
@@ -109,6 +118,9 @@ export async function run({ runs = 10 } = {}) {
       await page.goto(web.url);
       await page.locator('[data-testid="get-started"]').waitFor();
       welcome.push(await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => ok(performance.now())))));
+      // The scripts fetched before Welcome was drawn (the topic library's chunk comes after).
+      const scripts = await page.evaluate((drawnAt) => performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script' && e.responseEnd <= drawnAt).map((e) => new URL(e.name).pathname), welcome.at(-1));
+      jsBeforeWelcome.push(scripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(appDist, path)), { level: 9 }).length, 0));
       const tapAt = await page.evaluate(() => performance.now());
       await page.locator('[data-testid="get-started"]').click();
       await page.locator('[data-testid="topics-search-input"]').waitFor();
@@ -134,19 +146,30 @@ export async function run({ runs = 10 } = {}) {
       );
       firstPaint.push(delay);
       await context.close();
+
+      const blankPhone = await newPhone(browser);
+      await blankPhone.page.goto(blankWeb.url);
+      await blankPhone.page.getByText('Blank').waitFor();
+      blankDraw.push(await blankPhone.page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => ok(performance.now())))));
+      await blankPhone.context.close();
     }
   } finally {
     await browser.close();
     web.close();
+    blankWeb.close();
     await stack.close();
   }
   const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const ms = (x) => `${x.toFixed(0)} ms`;
   const startup = [
     { measure: 'navigation start → Welcome page drawn', median: ms(med(welcome)), runs },
+    { measure: 'navigation start → blank Expo app drawn (same SDK)', median: ms(med(blankDraw)), runs },
+    { measure: 'Welcome drawn ÷ blank app drawn', median: `${(med(welcome) / med(blankDraw)).toFixed(2)}×`, runs },
+    { measure: 'JavaScript loaded before Welcome is drawn (gzip)', median: kb(med(jsBeforeWelcome)), runs },
     { measure: '"Get Started" tapped → Learn tab drawn (guest sign-in against the local emulator)', median: ms(med(firstTap)), runs },
     { measure: 'first byte of the answer stream → first answer text painted', median: ms(med(firstPaint)), runs, 'frames (16.7 ms)': (med(firstPaint) / 16.7).toFixed(1) },
   ];
   if (!existsSync(join(appDist, 'index.html'))) throw new Error('export missing');
-  return { bundle, startup };
+  const phones = [{ build: 'Android Hermes bytecode bundle (expo export --platform android)', size: `${(hbc / 1024 / 1024).toFixed(2)} MB` }];
+  return { bundle, startup, phones };
 }

@@ -3,8 +3,11 @@
 // tests, one after the other. Ends with one line "N passed, N failed" over all runners and
 // exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { EXPORT_ENV } from './export-env.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const results = join(root, 'e2e', '.results');
@@ -69,9 +72,26 @@ if (existsSync(jestOut)) {
 if (j.status !== 0 && failed === 0) failed++;
 
 nodeTests('local stack', testFiles('devstack'));
+
+// The phones' JavaScript bundles: a web-only import or a missing native file breaks these.
+for (const platform of ['android', 'ios']) {
+  const out = mkdtempSync(join(tmpdir(), `verbonyx-${platform}-`));
+  const r = run(`${platform} bundle`, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', out], { env: { CI: '1' } });
+  const dir = join(out, '_expo', 'static', 'js', platform);
+  const bundle = existsSync(dir) ? readdirSync(dir).find((f) => f.endsWith('.hbc')) : undefined;
+  if (r.status === 0 && bundle) {
+    passed++;
+    const size = statSync(join(dir, bundle)).size;
+    summary.push(`${platform} bundle: ok, Hermes bytecode ${(size / 1024 / 1024).toFixed(2)} MB`);
+  } else {
+    failed++;
+    summary.push(`${platform} bundle: FAILED`);
+  }
+  rmSync(out, { recursive: true, force: true });
+}
 const e2e = testFiles('e2e');
 if (e2e.length) {
-  const exported = run('web export for the browser tests', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { env: { CI: '1' } });
+  const exported = run('web export for the browser tests', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { env: { ...EXPORT_ENV, CI: '1' } });
   if (exported.status !== 0) {
     failed++;
     summary.push('web export: FAILED');

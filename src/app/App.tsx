@@ -10,6 +10,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { AlertHost } from '../components/AlertHost';
 import { ToastHost } from '../components/toast';
 import { colors } from '../constants/colors';
+import { preloadTopicLibrary } from '../data/loadTopics';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { persistor, store } from '../store/appStore';
 import { log } from '../utils/log';
@@ -34,6 +35,11 @@ export default function App() {
   useEffect(() => {
     startUp().finally(() => setLoading(false));
   }, []);
+
+  // Once the first screen is up, fetch the topic library so that Learn opens without a wait.
+  useEffect(() => {
+    if (!loading) preloadTopicLibrary();
+  }, [loading]);
 
   return (
     <GestureHandlerRootView style={styles.root}>

@@ -123,7 +123,7 @@ test('dictation fills the search field of the screen in front, then of the topic
     await act(() => emitSpeech('result', { isFinal: true, results: [{ transcript: text, confidence: 1, segments: [] }] }));
   };
   await renderQuestions('', [], 'Topics');
-  await fireEvent.press(screen.getByTestId('topic-0'));
+  await fireEvent.press(await screen.findByTestId('topic-0'));
   await screen.findByTestId('questions-screen');
   await dictate('questions', 'why');
   expect(screen.getByTestId('questions-search-input').props.value).toBe('why');

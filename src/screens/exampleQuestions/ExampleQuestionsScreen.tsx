@@ -9,7 +9,7 @@ import { ListItem } from '../../components/ListItem';
 import { SearchBar } from '../../components/SearchBar';
 import { TopicHeader } from '../../components/TopicHeader';
 import { ICONS } from '../../constants/icons';
-import { makeQuestionItems, type QuestionItem } from '../../data/topics';
+import { makeQuestionItems, type QuestionItem } from '../../data/topicTypes';
 import type { LearnScreenProps } from '../../navigation/routes';
 import { checkNetworkConnection } from '../../utils/network';
 import { isPortrait } from '../../utils/orientation';

@@ -16,14 +16,17 @@ function QuestionsStandIn({ route }: LearnScreenProps<'ExampleQuestions'>) {
 }
 
 const Stack = createNativeStackNavigator<LearnStackParamList>();
-const renderTopics = () =>
-  renderWithProviders(
+/** The Topics screen, once its library (loaded on first use) is shown. */
+async function renderTopics({ waitForCards = true } = {}) {
+  await renderWithProviders(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Topics" component={TopicsScreen} />
       <Stack.Screen name="ExampleQuestions" component={QuestionsStandIn} />
     </Stack.Navigator>,
     { navigation: true },
   );
+  if (waitForCards) await screen.findByTestId('topic-0');
+}
 
 const library = topics.listTopics();
 // Before it is laid out the list draws its first ten rows only.
@@ -139,8 +142,8 @@ test('a library that cannot be read is logged and shows the empty list', async (
   const lines: unknown[][] = [];
   const previous = setLogSink((_, parts) => lines.push(parts));
   try {
-    await renderTopics();
-    expect(screen.getByText('No matching results found.')).toBeTruthy();
+    await renderTopics({ waitForCards: false });
+    expect(await screen.findByText('No matching results found.')).toBeTruthy();
     await waitFor(() => expect(lines.map((l) => l[0])).toContain('Topics loading error! '));
   } finally {
     setLogSink(previous);

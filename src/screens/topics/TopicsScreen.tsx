@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { FlatList, Keyboard, StyleSheet, View, type NativeSyntheticEvent, type NativeScrollEvent, type ViewToken } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Keyboard, StyleSheet, View, type NativeSyntheticEvent, type NativeScrollEvent, type ViewToken } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
 import { Header } from '../../components/Header';
@@ -7,7 +7,9 @@ import { Icon } from '../../components/Icon';
 import { ListEmptyComponent } from '../../components/ListEmptyComponent';
 import { SearchBar } from '../../components/SearchBar';
 import { ICONS } from '../../constants/icons';
-import { findTopicQuestions, listTopics, type TopicItem } from '../../data/topics';
+import { colors } from '../../constants/colors';
+import { loadTopicLibrary, type TopicsModule } from '../../data/loadTopics';
+import type { TopicItem } from '../../data/topicTypes';
 import type { LearnScreenProps } from '../../navigation/routes';
 import { log } from '../../utils/log';
 import { isPortrait } from '../../utils/orientation';
@@ -18,20 +20,48 @@ import { TopicCard } from './TopicCard';
 
 const COLUMNS = 2;
 
-// Kept for the whole run and shared by every Topics screen: the library as items, and the row
-// of the first card that is at least half on screen.
+// Kept for the whole run and shared by every Topics screen: the library (once loaded), its
+// topics as items, and the row of the first card that is at least half on screen.
+let topicsModule: TopicsModule | undefined;
 let allTopics: TopicItem[] = [];
 let firstVisibleRow: number | undefined = 0;
 
-function loadTopics(): TopicItem[] {
+function listLoadedTopics(module: TopicsModule): TopicItem[] {
   try {
-    allTopics = listTopics();
+    allTopics = module.listTopics();
   } catch (e) {
     log.error('Topics loading error! ', e);
     allTopics = [];
   }
   return allTopics;
 }
+
+/** The library's module, or undefined while it loads; a failed load leaves an empty list. */
+function useTopicsModule(): { module: TopicsModule | undefined; failed: boolean } {
+  const [module, setModule] = useState(topicsModule);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (module) return;
+    let live = true;
+    loadTopicLibrary().then(
+      (m) => {
+        topicsModule = m;
+        if (live) setModule(m);
+      },
+      (e: unknown) => {
+        log.error('Topics loading error! ', e);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [module]);
+  return { module, failed };
+}
+
+// The query is used as typed, not trimmed; an empty one brings back the library order.
+const filterTopics = (text: string) => (text === '' ? allTopics : searchItems(text, allTopics));
 
 const viewabilityConfig = { itemVisiblePercentThreshold: 50 };
 
@@ -45,17 +75,30 @@ const keyByPosition = (_: TopicItem, index: number) => String(index);
 
 export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
   const landscape = !isPortrait();
-  const [shownTopics, setShownTopics] = useState<TopicItem[]>(loadTopics);
+  const { module, failed } = useTopicsModule();
+  const [shownTopics, setShownTopics] = useState<TopicItem[]>(() => (module ? listLoadedTopics(module) : []));
+  const query = useRef('');
+  const listedFrom = useRef(module);
   const [atEnd, setAtEnd] = useState(false);
   const list = useRef<FlatList<TopicItem>>(null);
   const { scrollToRow, onScrollToIndexFailed } = useRowScroller(list);
 
-  // The query is used as typed, not trimmed; an empty one brings back the library order.
-  const onSearch = (query: string) => setShownTopics(query === '' ? allTopics : searchItems(query, allTopics));
+  const onSearch = (text: string) => {
+    query.current = text;
+    setShownTopics(filterTopics(text));
+  };
+
+  // On the web the library may arrive after the first draw: show it, filtered by what was typed meanwhile.
+  useEffect(() => {
+    if (!module || listedFrom.current === module) return;
+    listedFrom.current = module;
+    listLoadedTopics(module);
+    setShownTopics(filterTopics(query.current));
+  }, [module]);
 
   const openTopic = (item: TopicItem) => {
     Keyboard.dismiss();
-    navigation.navigate('ExampleQuestions', { topic: item.text, questions: findTopicQuestions(item.id) ?? [] });
+    navigation.navigate('ExampleQuestions', { topic: item.text, questions: module?.findTopicQuestions(item.id) ?? [] });
   };
 
   const calculateIndex = () => {
@@ -81,7 +124,7 @@ export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
         numColumns={COLUMNS}
         keyExtractor={keyByPosition}
         renderItem={({ item, index }) => <TopicCard text={item.text} testID={`topic-${index}`} onPress={() => openTopic(item)} />}
-        ListEmptyComponent={ListEmptyComponent}
+        ListEmptyComponent={module || failed ? ListEmptyComponent : TopicsLoading}
         keyboardShouldPersistTaps="handled"
         nestedScrollEnabled
         showsVerticalScrollIndicator={false}
@@ -113,7 +156,12 @@ export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
   );
 }
 
+function TopicsLoading() {
+  return <ActivityIndicator testID="topics-loading" accessibilityLabel="Loading topics" size="large" color={colors.orange} style={styles.loading} />;
+}
+
 const styles = StyleSheet.create({
+  loading: { marginTop: vs(24) },
   fullList: { flex: 1 },
   shortList: { height: vs(120), flexGrow: 0 },
   content: { paddingHorizontal: s(16), paddingTop: vs(4), paddingBottom: vs(8) },
