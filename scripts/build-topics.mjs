@@ -1,19 +1,23 @@
 #!/usr/bin/env node
 // Builds src/data/topics.json from the hand-written sources in src/data/sources/*.json.
 //
-//   node scripts/build-topics.mjs           check the sources, then write topics.json
-//   node scripts/build-topics.mjs --check   check the sources only (exit 1 on a problem)
-//   node scripts/build-topics.mjs --check batch-2.json   check one source file
+//   node scripts/build-topics.mjs           check the sources and notes, then write topics.json
+//   node scripts/build-topics.mjs --check   check the sources and notes only (exit 1 on a problem)
+//   node scripts/build-topics.mjs --check batch-2.json   check one source file (and its notes)
+//   ... --allow-missing-notes               skip notes that are not written yet (others are checked)
 //
-// A source file is a JSON array of { title, category, questions: [..], intro? }.
-// The generator adds the chat invitation, description, search placeholder, ids and
-// category numbers, so that every record has exactly the library's shape.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// A source file is a JSON array of { title, note, category, questions: [..], intro? }.
+// `note` is the slug of the topic's grammar note, src/data/notes/<note>.md (format in
+// src/data/README.md). The generator adds the chat invitation, description, search placeholder,
+// ids and category numbers, so that every record has exactly the library's shape; the note slug
+// is not copied into topics.json.
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sourcesDir = join(root, 'src/data/sources');
+export const notesDir = join(root, 'src/data/notes');
 const outFile = join(root, 'src/data/topics.json');
 
 const FIRST_ID = 19711;
@@ -31,6 +35,11 @@ export const CATEGORIES = {
 };
 const MIN_QUESTIONS = 55;
 
+export const NOTE_SECTIONS = ['The rule', 'Forms', 'Examples', 'Common mistakes'];
+export const NOTE_WORDS = { min: 250, max: 500 };
+export const NOTE_RELATED = { min: 2, max: 5 };
+const SLUG = /^[a-z0-9]+(-[a-z0-9]+)*$/;
+
 export function loadSources(dir = sourcesDir) {
   const files = readdirSync(dir).filter((f) => f.endsWith('.json')).sort();
   return files.flatMap((file) => {
@@ -42,6 +51,9 @@ export function loadSources(dir = sourcesDir) {
 export function checkSources(topics) {
   const problems = [];
   const titles = new Set();
+  const slugs = new Set();
+  const askedIn = new Map(); // normalised question -> title of the first topic asking it
+  const quotedIn = new Map(); // normalised Hungarian example -> title of the first topic quoting it
   const intros = topics.filter((t) => t.intro);
   if (intros.length !== 1) problems.push(`expected exactly one intro topic, found ${intros.length}`);
   for (const t of topics) {
@@ -51,6 +63,10 @@ export function checkSources(topics) {
     if (titles.has(t.title.toLowerCase())) problems.push(`${where}: duplicate title`);
     titles.add(t.title?.toLowerCase());
     if (!(t.category in CATEGORIES)) problems.push(`${where}: unknown category "${t.category}"`);
+    if (typeof t.note !== 'string' || !SLUG.test(t.note))
+      problems.push(`${where}: "note" must be a slug of lowercase letters, digits and hyphens`);
+    else if (slugs.has(t.note)) problems.push(`${where}: note slug "${t.note}" is used by another topic`);
+    slugs.add(t.note);
     if (!Array.isArray(t.questions)) {
       problems.push(`${where}: questions must be a list`);
       continue;
@@ -66,8 +82,100 @@ export function checkSources(topics) {
       if (q !== q.trim()) problems.push(`${at}: leading or trailing blanks`);
       if (!/[?:.]$/.test(q)) problems.push(`${at}: must end with "?", ":" or ".": ${q}`);
     });
+    for (const q of distinct) {
+      if (typeof q !== 'string') continue;
+      const key = normaliseQuestion(q);
+      const first = askedIn.get(key);
+      if (first !== undefined && first !== t.title) problems.push(`${where}: repeats a question of "${first}": ${q}`);
+      else askedIn.set(key, t.title);
+      for (const example of hungarianExamples(q)) {
+        const firstQuote = quotedIn.get(example);
+        if (firstQuote !== undefined && firstQuote !== t.title)
+          problems.push(`${where}: quotes "${example}" word for word, as "${firstQuote}" does: ${q}`);
+        else quotedIn.set(example, t.title);
+      }
+    }
   }
   return problems;
+}
+
+/** A question reduced to its words, so that a repeat differing only in case or punctuation is caught. */
+export function normaliseQuestion(q) {
+  return q.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
+}
+
+/**
+ * The Hungarian example sentences quoted in a question (four words or more, with at least one
+ * Hungarian accented letter), normalised; shorter quotes are set phrases that may recur.
+ */
+export function hungarianExamples(q) {
+  return [...q.matchAll(/"([^"]+)"/g)]
+    .map((m) => normaliseQuestion(m[1]))
+    .filter((e) => e.split(' ').length >= 4 && /[áéíóöőúüű]/.test(e));
+}
+
+/**
+ * Checks one note's text; returns its problems (empty when it is well formed).
+ * `slugs` holds every topic's slug, `own` the slug of the note's topic.
+ */
+export function checkNoteText(text, { own, slugs }) {
+  const problems = [];
+  const front = /^---\nrelated: ([^\n]*)\n---\n/.exec(text);
+  if (!front) return ['must start with the front matter "---", "related: a, b", "---"'];
+  const related = front[1].split(',').map((r) => r.trim());
+  if (related.length < NOTE_RELATED.min || related.length > NOTE_RELATED.max)
+    problems.push(`related: ${related.length} slugs, ${NOTE_RELATED.min} to ${NOTE_RELATED.max} expected`);
+  if (new Set(related).size !== related.length) problems.push('related: a slug is listed twice');
+  for (const r of related) {
+    if (r === own) problems.push(`related: names its own topic "${r}"`);
+    else if (!slugs.has(r)) problems.push(`related: "${r}" is no topic's slug`);
+  }
+  const body = text.slice(front[0].length);
+  const lines = body.split('\n');
+  const headings = lines.filter((l) => /^#/.test(l));
+  const titles = headings.filter((l) => /^# \S/.test(l));
+  const sections = headings.filter((l) => /^## /.test(l)).map((l) => l.slice(3).trim());
+  if (titles.length !== 1) problems.push(`${titles.length} "# " headings, exactly one expected`);
+  else if (headings[0] !== titles[0]) problems.push('the "# " heading must come before the sections');
+  if (headings.length !== titles.length + sections.length)
+    problems.push('only "# " and "## " headings are allowed');
+  if (sections.join('|') !== NOTE_SECTIONS.join('|'))
+    problems.push(`sections are [${sections.join(', ')}]; expected ${NOTE_SECTIONS.map((n) => `"## ${n}"`).join(', ')} in that order`);
+  const words = body.split(/\s+/).filter(Boolean).length;
+  if (words < NOTE_WORDS.min || words > NOTE_WORDS.max)
+    problems.push(`body has ${words} words, ${NOTE_WORDS.min} to ${NOTE_WORDS.max} expected`);
+  lines.forEach((line, i) => {
+    const at = `line ${i + 4}`; // the front matter is the first three lines
+    if (line.includes('|')) problems.push(`${at}: tables ("|") are not allowed`);
+    if (/^\s*\*\s/.test(line)) problems.push(`${at}: "*" bullets are not allowed (use "- ")`);
+    const bold = line.split('**').length - 1;
+    if (bold % 2) problems.push(`${at}: unbalanced "**"`);
+    else if (line.replaceAll('**', '').includes('*') && !/^\s*\*\s/.test(line))
+      problems.push(`${at}: single "*" (italics) is not allowed`);
+  });
+  return problems;
+}
+
+/**
+ * Checks the note of every topic in `topics` against the slugs of `all` topics.
+ * With `allowMissing`, a note file that does not exist yet is skipped (and counted).
+ */
+export function checkNotes(topics, { all = topics, dir = notesDir, allowMissing = false } = {}) {
+  const problems = [];
+  const slugs = new Set(all.map((t) => t.note));
+  let missing = 0;
+  for (const t of topics) {
+    if (typeof t.note !== 'string' || !SLUG.test(t.note)) continue; // reported by checkSources
+    const file = join(dir, `${t.note}.md`);
+    if (!existsSync(file)) {
+      missing += 1;
+      if (!allowMissing) problems.push(`notes/${t.note}.md: missing (note of "${t.title}")`);
+      continue;
+    }
+    const text = readFileSync(file, 'utf8').replace(/\r\n/g, '\n');
+    for (const p of checkNoteText(text, { own: t.note, slugs })) problems.push(`notes/${t.note}.md: ${p}`);
+  }
+  return { problems, missing };
 }
 
 const compareTitles = (a, b) => a.title.toLowerCase().localeCompare(b.title.toLowerCase(), 'en');
@@ -103,14 +211,21 @@ export function buildLibrary(topics) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   // An optional file name limits the check to one source file (while a batch is being written).
   const only = process.argv.slice(2).find((a) => a.endsWith('.json'));
-  const topics = loadSources().filter((t) => !only || t.file === only);
-  const problems = checkSources(topics).filter((p) => !only || !p.startsWith('expected exactly one intro'));
+  const allowMissing = process.argv.includes('--allow-missing-notes');
+  const all = loadSources();
+  const topics = all.filter((t) => !only || t.file === only);
+  const notes = checkNotes(topics, { all, allowMissing });
+  const problems = [
+    ...checkSources(topics).filter((p) => !only || !p.startsWith('expected exactly one intro')),
+    ...notes.problems,
+  ];
   if (problems.length) {
     console.error(problems.join('\n'));
     console.error(`${problems.length} problem(s) in ${topics.length} topics`);
     process.exit(1);
   }
   console.log(`${topics.length} topics, ${topics.reduce((n, t) => n + t.questions.length, 0)} questions: OK`);
+  console.log(`${topics.length - notes.missing} notes: OK` + (notes.missing ? ` (${notes.missing} not written yet, skipped)` : ''));
   if (!process.argv.includes('--check')) {
     writeFileSync(outFile, JSON.stringify(buildLibrary(topics), null, 1) + '\n');
     console.log(`wrote ${outFile}`);

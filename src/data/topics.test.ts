@@ -1,7 +1,20 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import library from './topics.json';
 import { findTopicQuestions, listTopics, makeQuestionItems, type TopicLibrary } from './topics';
 
 const topics = (library as TopicLibrary).FoliantaMenu.option;
+
+// The hand-written sources name each topic's grammar note by its slug.
+type SourceTopic = { title: string; note: string; category: string; questions: string[]; intro?: boolean };
+const sourcesDir = join(__dirname, 'sources');
+const notesDir = join(__dirname, 'notes');
+const sources: SourceTopic[] = readdirSync(sourcesDir)
+  .filter((f) => f.endsWith('.json'))
+  .sort()
+  .flatMap((f) => JSON.parse(readFileSync(join(sourcesDir, f), 'utf8')) as SourceTopic[]);
+const slugs = sources.map((t) => t.note);
+const SECTIONS = ['The rule', 'Forms', 'Examples', 'Common mistakes'];
 const FIELDS = ['id', 'example_id', 'example', 'description', 'placeholder_search', 'preambles', 'examples', 'category_id', 'category_name'];
 
 test('the root holds FoliantaMenu.option and nothing else', () => {
@@ -76,4 +89,67 @@ test('the Hungarian uses its own accents, never look-alikes', () => {
   expect(all).not.toMatch(/[ôõûũ]/);
   expect(all).toMatch(/ő/);
   expect(all).toMatch(/ű/);
+});
+
+test('no question, and no quoted Hungarian sentence of four words or more, recurs in another topic', () => {
+  const words = (text: string) => text.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
+  const seen = new Map<string, string>();
+  const repeats: string[] = [];
+  const note = (key: string, topic: string, q: string) => {
+    const first = seen.get(key);
+    if (first !== undefined && first !== topic) repeats.push(`${topic} / ${first}: ${q}`);
+    else seen.set(key, topic);
+  };
+  for (const t of topics) {
+    for (const q of new Set(t.examples.example.slice(1).map((e) => e._))) {
+      note(words(q), t.example, q);
+      for (const [, quoted] of q.matchAll(/"([^"]+)"/g)) {
+        const example = words(quoted);
+        if (example.split(' ').length >= 4 && /[áéíóöőúüű]/.test(example)) note(`"${example}"`, t.example, q);
+      }
+    }
+  }
+  expect(repeats).toEqual([]);
+});
+
+test('the library is built from the sources, whose note slugs are unique', () => {
+  // (the records themselves carry no slug: their nine fields are checked above)
+  expect(sources.map((t) => t.title).sort()).toEqual(topics.map((t) => t.example).sort());
+  for (const slug of slugs) expect(slug).toMatch(/^[a-z0-9]+(-[a-z0-9]+)*$/);
+  expect(new Set(slugs).size).toBe(slugs.length);
+});
+
+describe('every topic has a well-formed grammar note', () => {
+  test.each(slugs)('%s', (slug) => {
+    const file = join(notesDir, `${slug}.md`);
+    expect(existsSync(file)).toBe(true);
+    const text = readFileSync(file, 'utf8');
+    const front = /^---\nrelated: ([^\n]*)\n---\n/.exec(text);
+    expect(front).not.toBeNull();
+    const related = front![1].split(',').map((r) => r.trim());
+    expect(related.length).toBeGreaterThanOrEqual(2);
+    expect(related.length).toBeLessThanOrEqual(5);
+    expect(new Set(related).size).toBe(related.length);
+    expect(related).not.toContain(slug);
+    for (const r of related) expect(slugs).toContain(r);
+
+    const body = text.slice(front![0].length);
+    const lines = body.split('\n');
+    const headings = lines.filter((l) => l.startsWith('#'));
+    expect(headings[0]).toMatch(/^# \S/);
+    expect(headings.slice(1)).toEqual(SECTIONS.map((name) => `## ${name}`));
+    // each section has something in it
+    const starts = headings.map((h) => lines.indexOf(h));
+    starts.forEach((at, i) => expect(lines.slice(at + 1, starts[i + 1]).some((l) => l.trim())).toBe(true));
+
+    const words = body.split(/\s+/).filter(Boolean).length;
+    expect(words).toBeGreaterThanOrEqual(250);
+    expect(words).toBeLessThanOrEqual(500);
+    for (const line of lines) {
+      expect(line).not.toContain('|');
+      expect(line).not.toMatch(/^\s*\*\s/);
+      expect((line.split('**').length - 1) % 2).toBe(0);
+      expect(line.replaceAll('**', '')).not.toContain('*');
+    }
+  });
 });
