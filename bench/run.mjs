@@ -2,7 +2,7 @@
 // `npm run bench`: every benchmark in one run; prints the tables and writes bench/results.md.
 //   node bench/run.mjs [--quick] [--only formatter,search,chat,web]
 import { cpus, totalmem } from 'node:os';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const args = process.argv.slice(2);
@@ -11,13 +11,15 @@ const only = args.includes('--only') ? args[args.indexOf('--only') + 1].split(',
 const want = (name) => !only || only.includes(name);
 
 const sections = [];
+let group = '';
 const add = (title, rows, note) => {
-  sections.push({ title, rows, note });
+  sections.push({ group, title, rows, note });
   console.log(`\n## ${title}`);
   console.table(rows);
 };
 
 if (want('formatter')) {
+  group = 'formatter';
   const { run } = await import('./formatter.mjs');
   const r = await run({ runs: quick ? 3 : 7 });
   add(
@@ -28,16 +30,19 @@ if (want('formatter')) {
   add('Pathological lines: time to format one line', r.pathological, 'One pass over the line: the cost per character stays flat from 100,000 to 1,000,000 characters when the collector has a large young heap (right-hand columns, a child process); with the default heap the largest lines also pay for promoting their result objects. The smallest size is dominated by fixed costs.');
 }
 if (want('chat')) {
+  group = 'chat';
   const { run } = await import('./chat-persistence.mjs');
   const r = await run({ runs: quick ? 5 : 15 });
   for (const [title, rows, note] of r.tables) add(title, rows, note);
 }
 if (want('search')) {
+  group = 'search';
   const { run } = await import('./search.mjs');
   const r = await run({ runs: quick ? 5 : 20 });
   add('Search per keystroke over the real library', r.search);
 }
 if (want('web')) {
+  group = 'web';
   const { run } = await import('./web.mjs');
   const r = await run({ runs: quick ? 3 : 10 });
   add('Web build: JavaScript bundle against a blank Expo app of the same SDK', r.bundle);
@@ -51,13 +56,29 @@ const table = (rows) => {
 };
 
 const machine = `${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`;
+const stamp = `Machine: ${machine}. Date: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC. Medians of several runs${quick ? ' (quick run)' : ''}.`;
+
+// Each benchmark's tables form a block of their own, so that a run with --only replaces just
+// the blocks it measured and keeps the others (each block says when and where it was measured).
+const file = join(import.meta.dirname, 'results.md');
+const marker = (name) => `<!-- bench:${name} -->`;
+const blocks = new Map();
+if (existsSync(file)) {
+  for (const part of readFileSync(file, 'utf8').split(/^(?=<!-- bench:)/m).slice(1)) {
+    const name = /^<!-- bench:([\w-]+) -->/.exec(part)?.[1];
+    if (name) blocks.set(name, part.trimEnd());
+  }
+}
+for (const name of new Set(sections.map((s) => s.group))) {
+  const own = sections.filter((s) => s.group === name);
+  blocks.set(name, [marker(name), stamp, '', ...own.flatMap((s) => [`## ${s.title}`, '', table(s.rows), '', ...(s.note ? [s.note, ''] : [])])].join('\n').trimEnd());
+}
 const md = [
   '# Benchmark results',
   '',
-  `Machine: ${machine}. Date: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC. Medians of several runs${quick ? ' (quick run)' : ''}.`,
-  'Made by `npm run bench`; see the README\'s performance section for what the figures mean.',
+  'Made by `npm run bench` (`--only name,...` re-measures some blocks and keeps the rest); see the README\'s performance section for what the figures mean.',
   '',
-  ...sections.flatMap((s) => [`## ${s.title}`, '', table(s.rows), '', ...(s.note ? [s.note, ''] : [])]),
+  ...[...blocks.values()].flatMap((b) => [b, '']),
 ].join('\n');
-writeFileSync(join(import.meta.dirname, 'results.md'), md);
+writeFileSync(file, md);
 console.log('\nwrote bench/results.md');

@@ -118,9 +118,10 @@ export async function run({ runs = 10 } = {}) {
       await page.goto(web.url);
       await page.locator('[data-testid="get-started"]').waitFor();
       welcome.push(await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => ok(performance.now())))));
-      // The scripts fetched before Welcome was drawn (the topic library's chunk comes after).
-      const scripts = await page.evaluate((drawnAt) => performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script' && e.responseEnd <= drawnAt).map((e) => new URL(e.name).pathname), welcome.at(-1));
-      jsBeforeWelcome.push(scripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(appDist, path)), { level: 9 }).length, 0));
+      // The scripts that index.html loads: everything needed before Welcome is drawn (the
+      // topic library's chunk is fetched after it, and is not counted).
+      const entry = [...readFileSync(join(appDist, 'index.html'), 'utf8').matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+      jsBeforeWelcome.push(entry.reduce((sum, path) => sum + gzipSync(readFileSync(join(appDist, path.split('?')[0])), { level: 9 }).length, 0));
       const tapAt = await page.evaluate(() => performance.now());
       await page.locator('[data-testid="get-started"]').click();
       await page.locator('[data-testid="topics-search-input"]').waitFor();
