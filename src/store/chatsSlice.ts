@@ -1,5 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { capConversation } from './conversationCap';
 import type { ChatMessage } from './types';
 
 export type ChatsState = { chat: ChatMessage[] };
@@ -10,8 +11,9 @@ const chatsSlice = createSlice({
   name: 'chats',
   initialState,
   reducers: {
+    // The conversation is capped where it is saved, so what is kept is what can be stored.
     saveChats(state, action: PayloadAction<ChatMessage[]>) {
-      state.chat = action.payload;
+      state.chat = capConversation(action.payload);
     },
   },
 });

@@ -1,30 +1,46 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { combineReducers, configureStore, type UnknownAction } from '@reduxjs/toolkit';
 import { persistReducer, persistStore, type PersistConfig } from 'redux-persist';
 import type { PersistPartial } from 'redux-persist/es/persistReducer';
 
-import chats, { ChatActions } from './chatsSlice';
-import general, { generalActions } from './generalSlice';
-import { createSliceStorage, type KeyValueStorage, type SliceValidators } from './sliceStorage';
+import chats, { ChatActions, chatsInitialState } from './chatsSlice';
+import general, { generalActions, generalInitialState } from './generalSlice';
+import { createSliceStorage, type KeyValueStorage, type SliceRestorers } from './sliceStorage';
 import type { ChatMessage, GeneralSettings, UserRecord } from './types';
 import user, { UserActions } from './userSlice';
 
-const rootReducer = combineReducers({ user, chats, general });
-export type RootState = ReturnType<typeof rootReducer>;
+const slices = combineReducers({ user, chats, general });
+export type RootState = ReturnType<typeof slices>;
+
+/**
+ * The conversation belongs to the account of the User record: when that account leaves (log-out,
+ * deletion, another account's sign-in) the conversation goes with it, so that it is never sent
+ * as context under another account's token.
+ */
+function rootReducer(state: RootState | undefined, action: UnknownAction): RootState {
+  const next = slices(state, action);
+  const leaving = state?.user.user?.uid;
+  if (leaving && next.user.user?.uid !== leaving && next.chats.chat.length > 0) return { ...next, chats: chatsInitialState };
+  return next;
+}
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const booleanOrAbsent = (v: unknown) => v === undefined || typeof v === 'boolean';
 
-export const sliceValidators: SliceValidators = {
-  user: (v) => isObject(v) && (v.user === undefined || isObject(v.user)),
+/** A stored slice laid over its initial value: a field it lacks takes its initial value. */
+function overInitial<T extends object>(initial: T, stored: Record<string, unknown>): unknown {
+  return Object.keys(initial).every((k) => stored[k] !== undefined) ? stored : { ...initial, ...stored };
+}
+
+/** How each stored slice is restored; a value of the wrong shape is refused (undefined). */
+export const sliceRestorers: SliceRestorers = {
+  user: (v) => (isObject(v) && (v.user === undefined || isObject(v.user)) ? v : undefined),
   chats: (v) =>
-    isObject(v) &&
-    Array.isArray(v.chat) &&
-    v.chat.every((m) => isObject(m) && typeof m.message === 'string' && typeof m.sender === 'boolean'),
-  general: (v) =>
-    isObject(v) &&
-    (v.isMute === undefined || typeof v.isMute === 'boolean') &&
-    (v.isFemale === undefined || typeof v.isFemale === 'boolean'),
-  _persist: isObject,
+    isObject(v) && Array.isArray(v.chat) && v.chat.every((m) => isObject(m) && typeof m.message === 'string' && typeof m.sender === 'boolean')
+      ? v
+      : undefined,
+  general: (v) => (isObject(v) && booleanOrAbsent(v.isMute) && booleanOrAbsent(v.isFemale) ? overInitial(generalInitialState, v) : undefined),
+  _persist: (v) => (isObject(v) ? v : undefined),
 };
 
 /**
@@ -35,7 +51,7 @@ export const sliceValidators: SliceValidators = {
 export const MIN_WRITE_INTERVAL_MS = 250;
 
 export function makeStore(kv: KeyValueStorage = AsyncStorage, preloadedState?: Partial<RootState>) {
-  const storage = createSliceStorage(kv, sliceValidators, { minWriteInterval: MIN_WRITE_INTERVAL_MS });
+  const storage = createSliceStorage(kv, sliceRestorers, { minWriteInterval: MIN_WRITE_INTERVAL_MS });
   const persistConfig = {
     key: 'root',
     storage,

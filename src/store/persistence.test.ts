@@ -25,17 +25,12 @@ afterEach(() => {
 /** A started store over a memory storage that counts the writes of the conversation. */
 async function started() {
   const kv = memoryStorage();
-  const multiSet = kv.multiSet;
-  let chatWrites = 0;
-  kv.multiSet = async (pairs) => {
-    if (pairs.some(([k]) => k === 'persist:root/chats')) chatWrites++;
-    return multiSet(pairs);
-  };
+  const chatWrites = () => kv.calls.filter((c) => c === 'set persist:root/chats').length;
   const made = makeStore(kv);
   while (!made.persistor.getState().bootstrapped) await jest.advanceTimersByTimeAsync(1);
   await jest.advanceTimersByTimeAsync(MIN_WRITE_INTERVAL_MS * 2);
   const stored = () => JSON.parse(kv.data.get('persist:root/chats') ?? 'null')?.chat as ChatMessage[] | undefined;
-  return { ...made, stored, writes: () => chatWrites };
+  return { ...made, stored, writes: chatWrites };
 }
 
 /** The conversation after `n` pieces of a reply, as the chat screen stores it. */

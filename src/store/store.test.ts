@@ -67,18 +67,19 @@ test('the user, conversation and settings come back after a restart, each in its
   expect(state.general).toEqual({ isMute: true, isFemale: true });
 });
 
-test('a 3 MB conversation leaves the User record readable', async () => {
+test('a 3 MB conversation is kept to its newest million characters, and the User record stays readable', async () => {
   const first = await started();
-  const long = 'á'.repeat(1000);
+  const chat = Array.from({ length: 3000 }, (_, i) => ({ message: `${i}`.padEnd(1000, 'á'), sender: i % 2 === 0 }));
   first.store.dispatch(updateUser({ uid: 'u2' }));
-  first.store.dispatch(saveChats(Array.from({ length: 3000 }, (_, i) => ({ message: long, sender: i % 2 === 0 }))));
+  first.store.dispatch(saveChats(chat));
   await written(first);
   const userEntry = await AsyncStorage.getItem('persist:root/user');
   expect(userEntry!.length).toBeLessThan(1000);
 
   const again = await started();
   expect(again.store.getState().user.user?.uid).toBe('u2');
-  expect(again.store.getState().chats.chat).toHaveLength(3000);
+  // Newest first: the first thousand messages are the newest.
+  expect(again.store.getState().chats.chat).toEqual(chat.slice(0, 1000));
 });
 
 test.each([
@@ -102,15 +103,14 @@ test('storage that answers after six seconds still restores the User record', as
   jest.useFakeTimers();
   try {
     const slow: KeyValueStorage = {
-      ...AsyncStorage,
       getItem: (key) => new Promise((ok) => setTimeout(() => ok(AsyncStorage.getItem(key)), 6000)),
-      multiGet: AsyncStorage.multiGet,
-      multiSet: AsyncStorage.multiSet,
+      setItem: AsyncStorage.setItem,
       multiRemove: AsyncStorage.multiRemove,
     };
     const made = makeStore(slow);
     live.push(made);
-    await jest.advanceTimersByTimeAsync(6500);
+    // The list of slices, then each slice, each answered after six seconds.
+    await jest.advanceTimersByTimeAsync(12_500);
     jest.useRealTimers();
     await new Promise((r) => setTimeout(r, 50));
     expect(made.persistor.getState().bootstrapped).toBe(true);
