@@ -5,6 +5,8 @@ import { Alert, Pressable, Text } from 'react-native';
 
 import { guideSections } from '../../components/AIAssistantGuide';
 import { ToastHost } from '../../components/toast';
+import { logoutUser, updateUser } from '../../store';
+import { MAX_STORED_CHAT_CHARS } from '../../store/conversationCap';
 import type { ChatMessage } from '../../store/types';
 import { FakeEventSource } from '../../test/fakeEventSource';
 import { renderWithProviders } from '../../test/renderWithProviders';
@@ -244,6 +246,38 @@ test('a reply that cannot start leaves the message unanswered with the error toa
   expect(await screen.findByText('Error in chatResponse: {"message":"auth/network-request-failed"}')).toBeTruthy();
   expect(screen.queryByTestId('chat-typing')).toBeNull();
   expect(store.getState().chats.chat).toEqual([{ message: 'Szia', sender: true }]);
+});
+
+test('a restored conversation over the cap is shown, sent and stored without its oldest messages', async () => {
+  // 1,200 messages of 1,000 characters, newest first, the newest unanswered.
+  const long: ChatMessage[] = Array.from({ length: 1200 }, (_, i) => ({ message: `${i} `.padEnd(1000, 'é'), sender: i % 2 === 0 }));
+  const { store } = await open(long);
+  const kept = long.slice(0, MAX_STORED_CHAT_CHARS / 1000);
+  expect(store.getState().chats.chat).toEqual(kept);
+  expect(screen.getByTestId('chat-list').props.data).toEqual(kept);
+  await tick();
+  // The context is the newest part of what is stored.
+  expect(String(streams()[0].body.prompt).endsWith(`${kept[1].message}\n${kept[0].message}`)).toBe(true);
+});
+
+test.each([
+  ['log-out or deletion', logoutUser()],
+  ["another account's sign-in", updateUser({ uid: 'u2' })],
+])('%s empties the screen, its stream and the store, and a late piece brings nothing back', async (_, action) => {
+  const { store } = await open();
+  await send('Szia');
+  await tick();
+  const [es] = streams();
+  await piece(es, 'Szia! Miben');
+
+  await act(async () => void store.dispatch(action));
+  expect(es.closed).toBe(true);
+  expect(screen.queryByText('Szia! Miben')).toBeNull();
+  expect(screen.getByTestId('chat-send')).toBeTruthy();
+  await act(async () => es.message({ response: ' segíthetek?' }));
+  await tick();
+  expect(store.getState().chats.chat).toEqual([]);
+  expect(streams()).toHaveLength(1);
 });
 
 test('a suggestion replaces what was typed without sending, and stays highlighted', async () => {

@@ -18,6 +18,7 @@ import type { TabScreenProps } from '../../navigation/routes';
 import { getFirebaseIdToken } from '../../services/auth';
 import { chatAnswer, type StreamHandle } from '../../services/contentService';
 import { saveChats } from '../../store';
+import { capConversation } from '../../store/conversationCap';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { ChatMessage } from '../../store/types';
 import { clearAlert } from '../../utils/alerts';
@@ -44,8 +45,9 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const uid = useAppSelector((state) => state.user.user?.uid) ?? '';
-  // Read once: later changes of the stored conversation by others are not followed.
-  const [chatinfo, setChatinfo] = useState<ChatMessage[]>(() => store.getState().chats.chat);
+  // Read once: later changes of the stored conversation by others are not followed. What is
+  // shown and sent is what can be stored: beyond the cap the oldest messages go (capConversation).
+  const [chatinfo, setChatinfo] = useState<ChatMessage[]>(() => capConversation(store.getState().chats.chat));
   const [value, setValue] = useState('');
   const [isTyping, setIsTyping] = useState(false);
   const [loader, setLoader] = useState(false);
@@ -60,7 +62,7 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
   const renderMessage = useCallback((piece: string) => {
     setIsTyping(false);
     setLoader(true);
-    setChatinfo((chat) => withPiece(chat, piece));
+    setChatinfo((chat) => capConversation(withPiece(chat, piece)));
   }, []);
 
   const onFinish = useCallback(() => setLoader(false), []);
@@ -78,6 +80,21 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
       setIsTyping(false);
     }
   });
+
+  // The conversation belongs to the signed-in account: when the account leaves (log-out,
+  // deletion, another account's sign-in) the store empties it, and so does the screen, with
+  // its stream, so that nothing of it is sent under the next account's token.
+  const [owner, setOwner] = useState(uid);
+  if (owner !== uid) {
+    setOwner(uid);
+    setIsTyping(false);
+    setLoader(false);
+    setChatinfo([]);
+  }
+  useEffect(() => {
+    eventSource.current?.close();
+    eventSource.current = null;
+  }, [uid]);
 
   // Every change is stored (each streamed piece too); a conversation whose newest entry is the
   // user's is answered, unless it changes again before the timer fires.
@@ -101,7 +118,7 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
     if (!(await checkNetworkConnection(true))) return;
     // Only the exactly empty text is refused: blanks are a message.
     if (message.message === '') return;
-    setChatinfo((chat) => [message, ...chat]);
+    setChatinfo((chat) => capConversation([message, ...chat]));
     setValue('');
   };
 
