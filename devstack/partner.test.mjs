@@ -104,6 +104,18 @@ const failures = [
     assert.ok(!text.includes('{'));
   }],
   ['http-500', (res) => assert.equal(res.status, 500)],
+  ...[
+    ['data-list', (data) => Array.isArray(data)],
+    ['data-text', (data) => typeof data === 'string'],
+    ['no-data', (data) => data === undefined],
+  ].map(([mode, bad]) => [
+    mode,
+    (res, text) => {
+      const reply = JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1));
+      assert.equal(reply.success, true);
+      assert.ok(bad(reply.data), `data of ${mode}: ${JSON.stringify(reply.data)}`);
+    },
+  ]),
 ];
 for (const [mode, check] of failures) {
   test(`misbehaviour: ${mode}, by login marker and by header`, async () => {

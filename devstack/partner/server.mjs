@@ -35,6 +35,13 @@ export const REFUSAL = 'Invalid student name or password.';
 
 const MARKER = /\[\[devstack:([a-z0-9-]+)\]\]/gi;
 
+// Acceptances whose account data a client must refuse: a list, a text, no data at all.
+const BAD_DATA = {
+  'data-list': (data) => [data],
+  'data-text': (data) => JSON.stringify(data),
+  'no-data': () => undefined,
+};
+
 export function defaultAccount(login = DEFAULT_LOGIN, password = DEFAULT_PASSWORD) {
   return {
     login,
@@ -110,7 +117,8 @@ export async function startPartner({ port = 8791, accounts, quiet = false, slowM
     } else {
       const account = findAccount(login.replace(MARKER, ''), form.get('pwd') ?? '');
       if (account) {
-        reply = { success: true, data: account.data };
+        const bad = [...modes].find((m) => m in BAD_DATA);
+        reply = { success: true, data: bad ? BAD_DATA[bad](account.data) : account.data };
         headers['Set-Cookie'] = `PHPSESSID=${randomBytes(13).toString('hex')}; path=/; HttpOnly; SameSite=Lax`;
       } else {
         reply = { success: false, message: REFUSAL };

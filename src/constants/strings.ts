@@ -102,6 +102,7 @@ export function buildStrings(appName: string) {
     enterNewPassword: 'Please enter the new password',
     conPassword: 'Please confirm the new password',
     passwordUpdated: 'Password updated successfully',
+    passwordBlanks: 'The new password cannot start or end with a space.',
     authenticationError: 'Authentication error',
     requestLogin: 'Please log in to continue.',
 

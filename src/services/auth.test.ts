@@ -5,7 +5,6 @@ import { deleteUser, isDeleteSuccess } from '../utils/accounts';
 import { setLogSink } from '../utils/log';
 import {
   changePassword,
-  extractReason,
   forgotPassword,
   getFirebaseIdToken,
   guestLogin,
@@ -94,14 +93,6 @@ test('changing the password: guests are asked to log in; wrong and weak password
   await signOut(firebase().auth);
   await expect(loginUser(address, 'Another-pass-1')).resolves.toHaveProperty('_user');
 });
-
-test.each([
-  ['Firebase: Error ([auth/invalid-credential] The credentials are wrong. More.)', 'The credentials are wrong'],
-  ['[auth/weak-password] Password should be at least 6 characters. x', 'Password should be at least 6 characters'],
-  ['[auth/weak-password] weak. [auth/invalid-credential] bad one.', 'bad one'],
-  ['[auth/invalid-credential] no full stop here\nnext line.', undefined],
-  ['something else entirely.', undefined],
-])('extractReason(%p)', (message, reason) => expect(extractReason(message)).toBe(reason));
 
 test('the ID token is there while signed in, and nothing after signing out', async () => {
   await guestLogin();

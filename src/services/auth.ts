@@ -15,12 +15,13 @@ import {
 import { config } from '../constants/config';
 import { strings } from '../constants/strings';
 import type { UserRecord } from '../store/types';
-import { firebase } from './firebase';
+import { changePasswordReason, toAuthFailure, type AuthFailure } from '../utils/errors';
+import { credentialChecker, firebase } from './firebase';
 
 /** What the sign-in operations return: the user snapshot, when the service returned a user. */
 export type SignInResult = { _user?: UserRecord };
 
-/** The partner service's login reply. */
+/** The partner service's login reply; an accepted one always carries its account data as a plain record. */
 export type PartnerLoginReply = { success?: boolean; data?: Record<string, unknown>; message?: string };
 
 const toMillis = (ms: unknown, text: unknown): number | null => {
@@ -70,45 +71,43 @@ export function userSnapshot(user: User, credential?: UserCredential): UserRecor
   return snapshot;
 }
 
-// The web SDK writes "Firebase: <description> (auth/<reason>)."; the screens read failures
-// in the native SDK's form, "[auth/<reason>] <description>", so they are rewritten once here.
-const SDK_MESSAGE = /^Firebase: ([\s\S]*) \((auth\/[^)]+)\)\.$/;
-
-/** An authentication failure with `code` and the message "[code] description". */
-export function toAuthFailure(e: unknown): unknown {
-  const code = (e as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string' || !code.startsWith('auth/')) return e;
-  const message = String((e as { message?: unknown }).message ?? '');
-  if (message.startsWith(`[${code}]`)) return e;
-  const match = SDK_MESSAGE.exec(message);
-  // "Error" is what the SDK writes when it has no description.
-  let description = match ? (match[1] === 'Error' ? '' : match[1]) : message;
-  if (description && !/[.!?]$/.test(description)) description += '.';
-  const failure = new Error(`[${code}] ${description}`) as Error & { code: string };
-  failure.code = code;
-  return failure;
-}
-
 const signInResult = (credential: UserCredential | undefined): SignInResult =>
   credential?.user ? { _user: userSnapshot(credential.user, credential) } : {};
 
-/** Signs in with e-mail and password (both trimmed). A failure is thrown. */
+/** Signs in with e-mail and password (both trimmed). A failure is thrown, as an AuthFailure. */
 export async function loginUser(email: string, password: string): Promise<SignInResult> {
-  const credential = await signInWithEmailAndPassword(firebase().auth, email.trim(), password.trim());
-  return signInResult(credential);
+  try {
+    return signInResult(await signInWithEmailAndPassword(firebase().auth, email.trim(), password.trim()));
+  } catch (e) {
+    throw toAuthFailure(e);
+  }
+}
+
+/**
+ * Checks an e-mail and password (both trimmed) without changing who is signed in: the sign-in
+ * runs on a second Auth instance that keeps nothing. A refusal is thrown, as loginUser's is.
+ */
+export async function checkCredentials(email: string, password: string): Promise<void> {
+  const checker = credentialChecker();
+  try {
+    await signInWithEmailAndPassword(checker, email.trim(), password.trim());
+  } catch (e) {
+    throw toAuthFailure(e);
+  }
+  await checker.signOut();
 }
 
 /** Signs in as a guest. A failure is returned, not thrown. */
-export async function guestLogin(): Promise<SignInResult | unknown> {
+export async function guestLogin(): Promise<SignInResult | AuthFailure> {
   try {
     return signInResult(await signInAnonymously(firebase().auth));
   } catch (e) {
-    return e;
+    return toAuthFailure(e);
   }
 }
 
 /** Registers an account, or turns the signed-in guest into it. A failure is returned, not thrown. */
-export async function registerUser(email: string, password: string, upgradeGuest: boolean): Promise<SignInResult | unknown> {
+export async function registerUser(email: string, password: string, upgradeGuest: boolean): Promise<SignInResult | AuthFailure | undefined> {
   try {
     const auth = firebase().auth;
     if (upgradeGuest) {
@@ -126,28 +125,13 @@ export async function registerUser(email: string, password: string, upgradeGuest
 }
 
 /** Sends a password-reset mail; returns the failure, or nothing on success. */
-export async function forgotPassword(email: string): Promise<unknown> {
+export async function forgotPassword(email: string): Promise<AuthFailure | undefined> {
   try {
     await sendPasswordResetEmail(firebase().auth, email.trim());
     return undefined;
   } catch (e) {
     return toAuthFailure(e);
   }
-}
-
-/** The reason after a marker such as "[auth/invalid-credential] ", up to the first full stop on its line. */
-export function extractReason(message: string): string | undefined {
-  for (const marker of ['[auth/invalid-credential] ', '[auth/weak-password] ']) {
-    for (let at = message.indexOf(marker); at !== -1; at = message.indexOf(marker, at + 1)) {
-      const start = at + marker.length;
-      const rest = message.slice(start);
-      const lineEnd = rest.search(/[\r\n]/);
-      const line = lineEnd === -1 ? rest : rest.slice(0, lineEnd);
-      const stop = line.indexOf('.');
-      if (stop !== -1) return line.slice(0, stop);
-    }
-  }
-  return undefined;
 }
 
 /** Changes the password (both as typed); returns `passwordUpdated` or the reason it failed. */
@@ -160,8 +144,7 @@ export async function changePassword(currentPassword: string, newPassword: strin
     await updatePassword(user, newPassword);
     return strings.passwordUpdated;
   } catch (e) {
-    const message = String((toAuthFailure(e) as { message?: unknown })?.message ?? '');
-    return extractReason(message) ?? strings.authenticationError;
+    return changePasswordReason(toAuthFailure(e).message);
   }
 }
 
@@ -189,5 +172,15 @@ export async function loginViaTalvesk(login: string, password: string): Promise<
   const first = text.indexOf('{');
   const last = text.lastIndexOf('}');
   if (first === -1 || last < first) throw new Error('Partner login reply holds no object');
-  return JSON.parse(text.slice(first, last + 1)) as PartnerLoginReply;
+  return partnerReply(JSON.parse(text.slice(first, last + 1)));
+}
+
+const isPlainRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
+
+/** The reply as the screen may use it: an acceptance whose `data` is not a plain record is a failure. */
+export function partnerReply(value: unknown): PartnerLoginReply {
+  if (!isPlainRecord(value)) throw new Error('Partner login reply is not an object');
+  if (value.success === true && !isPlainRecord(value.data)) throw new Error('Partner login reply accepts without account data');
+  return value as PartnerLoginReply;
 }

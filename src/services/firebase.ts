@@ -1,5 +1,5 @@
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, type Auth } from 'firebase/auth';
+import { connectAuthEmulator, debugErrorMap, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, initializeFirestore, type Firestore } from 'firebase/firestore/lite';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 
@@ -21,7 +21,7 @@ let services: FirebaseServices | undefined;
 export function firebase(): FirebaseServices {
   if (services) return services;
   const app =
-    getApps()[0] ??
+    getApps().find((a) => a.name === '[DEFAULT]') ??
     initializeApp({
       apiKey: config.firebase.apiKey,
       authDomain: config.firebase.authDomain,
@@ -39,4 +39,19 @@ export function firebase(): FirebaseServices {
   }
   services = { app, auth, db, functions };
   return services;
+}
+
+let checker: Auth | undefined;
+
+/**
+ * A second Auth instance, on an app of its own, that keeps nothing: a sign-in there checks a
+ * password without signing anybody out of the app's own instance (see checkCredentials).
+ */
+export function credentialChecker(): Auth {
+  if (checker) return checker;
+  const { app } = firebase();
+  const second = getApps().find((a) => a.name === 'credential-check') ?? initializeApp(app.options, 'credential-check');
+  checker = initializeAuth(second, { persistence: inMemoryPersistence, errorMap: debugErrorMap });
+  if (usesEmulators) connectAuthEmulator(checker, config.emulators.authUrl, { disableWarnings: true });
+  return checker;
 }

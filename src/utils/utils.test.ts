@@ -1,6 +1,5 @@
 import { strings } from '../constants/strings';
 import { checkUsernameValidation, checkValidation, isEmail } from './validation';
-import { getErrorFromTranslations } from './errors';
 import { cleanSentence, replaceAll } from './text';
 import { formatAppUsage, formatDate } from './format';
 import { generateSID } from './sid';
@@ -60,15 +59,6 @@ describe('validation', () => {
     expect(checkUsernameValidation('student', 'pw')).toBe('');
   });
 });
-
-test.each([
-  ['auth/-', 'Sorry, this app is not available in your country.'],
-  ['auth/invalid-credential', 'Oops! That email or password doesn’t match. Please try again.'],
-  ['auth/weak-password', ''],
-  ['auth/no-such-code', ''],
-  [undefined, ''],
-  ['', ''],
-])('getErrorFromTranslations(%p) gives %p', (code, text) => expect(getErrorFromTranslations(code)).toBe(text));
 
 test('cleanSentence trims and drops one leading dash', () => {
   expect(cleanSentence('   -  What is "-ban"?  ')).toBe('What is "-ban"?');

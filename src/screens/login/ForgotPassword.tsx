@@ -10,18 +10,8 @@ import { colors } from '../../constants/colors';
 import { strings } from '../../constants/strings';
 import { forgotPassword } from '../../services/auth';
 import { checkNetworkConnection, checkValidation } from '../../utils';
+import { invalidEmailReason } from '../../utils/errors';
 import { log } from '../../utils/log';
-
-const INVALID_EMAIL = '[auth/invalid-email] ';
-
-/** The reason after the invalid-e-mail marker, up to the first full stop on its line; undefined when absent. */
-export function invalidEmailReason(message: string): string | undefined {
-  const at = message.indexOf(INVALID_EMAIL);
-  if (at === -1) return undefined;
-  const line = message.slice(at + INVALID_EMAIL.length).split(/\r?\n/)[0];
-  const stop = line.indexOf('.');
-  return stop === -1 ? undefined : line.slice(0, stop);
-}
 
 export type ForgotPasswordProps = { visible: boolean; setVisibility: (visible: boolean) => void };
 
@@ -50,7 +40,7 @@ export function ForgotPassword({ visible, setVisibility }: ForgotPasswordProps) 
         if (failure === undefined) {
           setSuccess(strings.receiveEmail);
         } else {
-          const reason = invalidEmailReason(String((failure as { message?: unknown }).message ?? ''));
+          const reason = invalidEmailReason(failure.message);
           if (reason !== undefined) setError(reason || strings.failedToReset);
         }
       }

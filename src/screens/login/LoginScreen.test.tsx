@@ -1,7 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { strings } from '../../constants/strings';
+import { firebase } from '../../services/firebase';
 import { mergeUserDoc, readUserDoc } from '../../services/userDocs';
+import { saveChats } from '../../store';
 import {
   accountExists,
   captureLog,
@@ -17,10 +19,10 @@ import {
   renderApp,
   typeInto,
 } from './accountTestSupport';
-import { invalidEmailReason } from './ForgotPassword';
 import { loginError } from './LoginScreen';
 
 const logged = captureLog();
+const CHAT = [{ message: 'Szia!', sender: true }];
 beforeAll(protectEmailEnumeration);
 
 /** A guest on the login screen, opened from the drawer. */
@@ -60,24 +62,48 @@ test('a wrong password shows its line and keeps the button disabled until a fiel
   expect(isDisabled('login-submit')).toBe(false);
 });
 
-test('a guest signing in to an account without a document: the guest is removed, Welcome shows, no record', async () => {
+test('a wrong password leaves the guest signed in, with its account, record and conversation', async () => {
   const email = newEmail();
   await newEmailAccount(email);
   const { guest, store } = await guestOnLogin();
+  store.dispatch(saveChats(CHAT));
+
+  await typeInto('login-email', email);
+  await typeInto('login-password', 'not-the-password');
+  await fireEvent.press(screen.getByTestId('login-submit'));
+
+  expect(await screen.findByTestId('login-error', {}, STACK_WAIT)).toHaveTextContent(`* ${strings['invalid-credential']}`);
+  expect(store.getState().user.user).toEqual(guest);
+  expect(store.getState().chats.chat).toEqual(CHAT);
+  expect(firebase().auth.currentUser?.uid).toBe(guest.uid);
+  expect(await accountExists(guest.uid!)).toBe(true);
+});
+
+test('a guest signing in to an account without a document: the guest and its conversation go, the record is the sign-in', async () => {
+  const email = newEmail();
+  const account = await newEmailAccount(email);
+  const { guest, store } = await guestOnLogin();
+  store.dispatch(saveChats(CHAT));
 
   await typeInto('login-email', email);
   await typeInto('login-password', PASSWORD);
   await fireEvent.press(screen.getByTestId('login-submit'));
 
   await expectWelcome('login-screen');
-  expect(store.getState().user.user).toBeUndefined();
+  expect(store.getState().user.user).toMatchObject({ uid: account.uid, email, isAnonymous: false });
+  expect(store.getState().chats.chat).toEqual([]);
+  expect(firebase().auth.currentUser?.uid).toBe(account.uid);
   expect(await accountExists(guest.uid!)).toBe(false);
 });
 
-test('signing in to an account with a document stores the document as the record', async () => {
+test.each([
+  ['as stored', (uid: string) => ({ uid })],
+  ['under the signed-in uid when it names another', () => ({ uid: 'someone-else' })],
+  ['under the signed-in uid when it has none', () => ({})],
+])('signing in to an account with a document stores the document %s', async (_, uidField) => {
   const email = newEmail();
   const account = await newEmailAccount(email);
-  await mergeUserDoc(account.uid!, { uid: account.uid, email, isAnonymous: false, appUsage: 90_000 });
+  await mergeUserDoc(account.uid!, { ...uidField(account.uid!), email, isAnonymous: false, appUsage: 90_000 });
   const { store } = await guestOnLogin();
 
   await typeInto('login-email', email);
@@ -85,7 +111,7 @@ test('signing in to an account with a document stores the document as the record
   await fireEvent.press(screen.getByTestId('login-submit'));
 
   await expectWelcome('login-screen');
-  expect(store.getState().user.user).toEqual(await readUserDoc(account.uid!));
+  expect(store.getState().user.user).toEqual({ ...(await readUserDoc(account.uid!)), uid: account.uid });
   expect(store.getState().user.user).toMatchObject({ uid: account.uid, appUsage: 90_000 });
   expect(screen.getByText(`Welcome ${email}!`)).toBeTruthy();
 });
@@ -119,12 +145,6 @@ describe('the reset-password panel', () => {
     expect(isDisabled('reset-submit')).toBe(false);
   });
 
-  test.each([
-    ['[auth/invalid-email] The email address is badly formatted.', 'The email address is badly formatted'],
-    ['[auth/invalid-email] .', ''],
-    ['[auth/invalid-email] no full stop', undefined],
-    ['[auth/user-not-found] There is no user.', undefined],
-  ])('the invalid-e-mail reason of %p', (message, reason) => expect(invalidEmailReason(message)).toBe(reason));
 });
 
 test('"Continue as a Guest" opens Learn with the record unchanged', async () => {

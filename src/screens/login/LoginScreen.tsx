@@ -1,5 +1,5 @@
 import { signOut } from 'firebase/auth';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BackHandler, Keyboard, StyleSheet, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
@@ -8,20 +8,20 @@ import { BusyButton } from '../../components/BusyButton';
 import { Button } from '../../components/Button';
 import { FormField } from '../../components/FormField';
 import { FormMessage } from '../../components/FormMessage';
+import { PasswordField } from '../../components/PasswordField';
 import { TextLink } from '../../components/TextLink';
 import { TopicHeader } from '../../components/TopicHeader';
 import { buttonTypes } from '../../constants/buttonTypes';
 import { colors } from '../../constants/colors';
-import { ICONS } from '../../constants/icons';
 import { strings } from '../../constants/strings';
 import type { AuthScreenProps } from '../../navigation/routes';
-import { loginUser } from '../../services/auth';
+import { checkCredentials, loginUser } from '../../services/auth';
 import { firebase } from '../../services/firebase';
 import { readUserDoc } from '../../services/userDocs';
 import { logoutUser } from '../../store';
 import { useAppStore } from '../../store/hooks';
+import type { UserRecord } from '../../store/types';
 import {
-  checkNetworkConnection,
   checkValidation,
   deleteUser,
   getEmailIntent,
@@ -30,9 +30,11 @@ import {
   openTermsAndConditions,
   saveLocalData,
 } from '../../utils';
+import { toAuthFailure } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { ForgotPassword } from './ForgotPassword';
 import { resetRoot } from './resetRoot';
+import { useCredentialsForm } from './useCredentialsForm';
 
 /** The validation line for the login form: nothing while both fields are empty, otherwise on the trimmed texts. */
 export function loginError(email: string, password: string): string {
@@ -40,21 +42,19 @@ export function loginError(email: string, password: string): string {
   return checkValidation(email.trim(), password.trim());
 }
 
-const codeOf = (e: unknown): string | undefined => {
-  const code = (e as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
-};
+/**
+ * The User record after an e-mail sign-in: the fields of the account's `users` document, under
+ * the uid of the account that signed in whatever the document holds; without a document, the
+ * sign-in's own snapshot.
+ */
+export function signedInRecord(snapshot: UserRecord & { uid: string }, doc: Record<string, unknown> | undefined): UserRecord {
+  return { ...(doc ?? snapshot), uid: snapshot.uid };
+}
 
 export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   const store = useAppStore();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [hidePassword, setHidePassword] = useState(true);
+  const form = useCredentialsForm(loginError);
   const [resetVisible, setResetVisible] = useState(false);
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  // A second tap can land before the disabled button has been drawn.
-  const running = useRef(false);
 
   // Registered once and kept while the screen is in the history, also while it is covered:
   // the registration screen has no handler of its own, and "Continue as a Guest" leaves this one below.
@@ -67,42 +67,28 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
     return () => sub.remove();
   }, [navigation]);
 
-  const validateCredentials = (nextEmail: string, nextPassword: string): string => {
-    const text = loginError(nextEmail, nextPassword);
-    setError(text);
-    return text;
-  };
-
-  const handleLogin = async () => {
-    if (running.current) return;
-    Keyboard.dismiss();
-    if (!(await checkNetworkConnection(true))) return;
-    running.current = true;
-    setBusy(true);
+  const signIn = async (email: string, password: string) => {
     try {
-      if (validateCredentials(email, password) !== '') return;
-      try {
-        const previous = store.getState().user.user;
-        if (previous?.uid) {
-          // "clearData" removes only the caller's own account, so a guest is removed before signing out.
-          if (previous.isAnonymous === true) await deleteUser(previous.uid);
-          await signOut(firebase().auth);
-          store.dispatch(logoutUser());
-        }
-        const result = await loginUser(email, password);
-        if (result._user?.uid) {
-          const doc = await readUserDoc(result._user.uid);
-          // The record is the stored document; without one (or without its uid) nobody is kept.
-          saveLocalData({ ...(doc ?? {}) }, store);
-          resetRoot(navigation, ['Welcome']);
-        }
-      } catch (e) {
-        log.error('Error in handleLogin', e);
-        setError(getErrorFromTranslations(codeOf(e)));
+      const previous = store.getState().user.user;
+      if (previous?.uid) {
+        // Checked first on an Auth instance of its own: a mistyped password leaves the
+        // account that is signed in, and a guest's data, untouched.
+        await checkCredentials(email, password);
+        // "clearData" removes only the caller's own account, so a guest is removed before signing out.
+        if (previous.isAnonymous === true) await deleteUser(previous.uid);
+        await signOut(firebase().auth);
+        // The store drops the leaving account's conversation with its record.
+        store.dispatch(logoutUser());
       }
-    } finally {
-      running.current = false;
-      setBusy(false);
+      const { _user: user } = await loginUser(email, password);
+      if (user?.uid) {
+        const doc = await readUserDoc(user.uid);
+        saveLocalData(signedInRecord({ ...user, uid: user.uid }, doc), store);
+        resetRoot(navigation, ['Welcome']);
+      }
+    } catch (e) {
+      log.error('Error in handleLogin', e);
+      form.showError(getErrorFromTranslations(toAuthFailure(e).code));
     }
   };
 
@@ -113,29 +99,21 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
 
   return (
     <AccountPage heading={strings.loginHeading} onBack={() => navigation.navigate('Welcome')} testID="login-screen">
-      <FormMessage text={error} testID="login-error" />
+      <FormMessage text={form.error} testID="login-error" />
       <FormField
         testID="login-email"
         label={strings.email}
         placeholder={strings.enterEmail}
         keyboardType="email-address"
-        value={email}
-        onChangeText={(text) => {
-          setEmail(text);
-          validateCredentials(text, password);
-        }}
+        value={form.name}
+        onChangeText={form.setName}
       />
-      <FormField
+      <PasswordField
         testID="login-password"
         label={strings.password}
         placeholder={strings.enterPassword}
-        secure={hidePassword}
-        eye={{ icon: hidePassword ? ICONS.EYE_ON : ICONS.EYE_OFF, onPress: () => setHidePassword((h) => !h) }}
-        value={password}
-        onChangeText={(text) => {
-          setPassword(text);
-          validateCredentials(email, text);
-        }}
+        value={form.password}
+        onChangeText={form.setPassword}
       />
       <View style={styles.forgot}>
         <TextLink
@@ -146,12 +124,12 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
       </View>
       <BusyButton
         wide
-        busy={busy}
+        busy={form.busy}
         testID="login-submit"
         text={strings.login}
         buttonTypes={buttonTypes.login}
-        disabled={busy || (email === '' && password === '') || error !== ''}
-        onPress={() => void handleLogin()}
+        disabled={form.disabled}
+        onPress={() => void form.submit(signIn)}
       />
 
       <View style={styles.footer}>
@@ -171,7 +149,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
           <TextLink
             testID="login-guest"
             text={strings.continueGuest}
-            disabled={busy}
+            disabled={form.busy}
             onPress={dismissThen(() => navigation.navigate('Tab', { screen: 'Learn' }))}
           />
         </View>

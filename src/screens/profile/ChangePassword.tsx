@@ -6,6 +6,7 @@ import { BusyButton } from '../../components/BusyButton';
 import { FormField } from '../../components/FormField';
 import { FormMessage } from '../../components/FormMessage';
 import { Icon } from '../../components/Icon';
+import { PasswordField } from '../../components/PasswordField';
 import { showToast, TOAST_LONG } from '../../components/toast';
 import { buttonTypes } from '../../constants/buttonTypes';
 import { colors } from '../../constants/colors';
@@ -16,6 +17,8 @@ import { changePassword } from '../../services/auth';
 /** The panel's error line for its three texts, compared exactly as typed; "" when consistent. */
 export function passwordPanelError(current: string, next: string, confirmation: string): string {
   if (next === '' && confirmation !== '') return 'Password is required';
+  // Login trims the password it is given, so a new one with blanks at its ends could never sign in.
+  if (next !== next.trim()) return strings.passwordBlanks;
   if (confirmation !== '' && confirmation !== next) return 'Passwords do not match';
   if (next !== '' && current !== '' && next === current) return 'New password must differ from old password';
   return '';
@@ -27,8 +30,6 @@ export function ChangePassword() {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [hideCurrent, setHideCurrent] = useState(true);
-  const [hideNew, setHideNew] = useState(true);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
 
@@ -79,24 +80,20 @@ export function ChangePassword() {
       {expanded ? (
         <View>
           <FormMessage text={error} testID="change-password-error" />
-          <FormField
+          <PasswordField
             testID="change-password-current"
             label={strings.currentPassword}
             placeholder={strings.enterCurPassword}
-            secure={hideCurrent}
-            eye={{ icon: hideCurrent ? ICONS.EYE_ON : ICONS.EYE_OFF, onPress: () => setHideCurrent((h) => !h) }}
             value={current}
             onChangeText={(text) => {
               setCurrent(text);
               validation(text, next, confirmation);
             }}
           />
-          <FormField
+          <PasswordField
             testID="change-password-new"
             label={strings.newPassword}
             placeholder={strings.enterNewPassword}
-            secure={hideNew}
-            eye={{ icon: hideNew ? ICONS.EYE_ON : ICONS.EYE_OFF, onPress: () => setHideNew((h) => !h) }}
             value={next}
             onChangeText={(text) => {
               setNext(text);

@@ -16,7 +16,6 @@ import {
   typeInto,
 } from '../login/accountTestSupport';
 import { registerError } from './RegisterScreen';
-import { registrationError } from './registrationError';
 
 
 /** A guest on the registration screen, opened from the login screen. */
@@ -37,15 +36,6 @@ test.each([
 ])('registration validation of %p / %p, untrimmed', (email, password, line) =>
   expect(registerError(email, password)).toBe(line),
 );
-
-test.each([
-  ['Error: [auth/weak-password] Password should be at least 6 characters.', 'Password should be at least 6 characters.'],
-  ['Error: [auth/weak-password] ', strings.weakPassError],
-  ['Error: [auth/email-already-in-use] In use. [ detail ]\nnext', 'In use. [ detail ]'],
-  ['Error: [auth/email-already-in-use] ', strings.alreayUsedEmail],
-  ['Error: [auth/invalid-email] ', strings.badEmail],
-  ['Error: [auth/network-request-failed] Offline.', strings.registrationFailed],
-])('the error line for %p', (failure, line) => expect(registrationError(failure)).toBe(line));
 
 test.each([
   ['a weak password', () => newEmail(), '123', '* Password should be at least 6 characters.'],

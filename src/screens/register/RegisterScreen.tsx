@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
@@ -6,18 +5,19 @@ import { AccountPage } from '../../components/AccountPage';
 import { BusyButton } from '../../components/BusyButton';
 import { FormField } from '../../components/FormField';
 import { FormMessage } from '../../components/FormMessage';
+import { PasswordField } from '../../components/PasswordField';
 import { TextLink } from '../../components/TextLink';
 import { buttonTypes } from '../../constants/buttonTypes';
 import { colors } from '../../constants/colors';
-import { ICONS } from '../../constants/icons';
 import { strings } from '../../constants/strings';
 import type { AuthScreenProps } from '../../navigation/routes';
-import { registerUser, type SignInResult } from '../../services/auth';
+import { registerUser } from '../../services/auth';
 import { useAppStore } from '../../store/hooks';
-import { checkNetworkConnection, checkValidation, openPrivacyPolicy, openTermsAndConditions, saveDataToFirestore } from '../../utils';
+import { checkValidation, openPrivacyPolicy, openTermsAndConditions, saveDataToFirestore } from '../../utils';
+import { failureText, isAuthFailure, registrationError } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { resetRoot } from '../login/resetRoot';
-import { registrationError } from './registrationError';
+import { useCredentialsForm } from '../login/useCredentialsForm';
 
 /** The validation line for the registration form; unlike the login form the texts are not trimmed. */
 export function registerError(email: string, password: string): string {
@@ -25,54 +25,24 @@ export function registerError(email: string, password: string): string {
   return checkValidation(email, password);
 }
 
-const isSignInResult = (value: unknown): value is SignInResult =>
-  typeof value === 'object' && value !== null && '_user' in value;
-
 export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
   const store = useAppStore();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [hidePassword, setHidePassword] = useState(true);
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const form = useCredentialsForm(registerError);
 
-  const validateCredentials = (nextEmail: string, nextPassword: string): string => {
-    const text = registerError(nextEmail, nextPassword);
-    setError(text);
-    return text;
-  };
-
-  const handleSignup = async () => {
-    if (running.current) return;
-    Keyboard.dismiss();
-    if (!(await checkNetworkConnection(true))) return;
-    running.current = true;
-    setBusy(true);
+  const signUp = async (email: string, password: string) => {
     try {
-      if (validateCredentials(email, password) !== '') return;
-      try {
-        // A guest's account becomes the e-mail account and keeps its uid and document.
-        const upgradeGuest = store.getState().user.user?.isAnonymous === true;
-        const result = await registerUser(email, password, upgradeGuest);
-        if (isSignInResult(result) && result._user) {
-          // Not awaited: the record is stored at once, the document write runs on.
-          saveDataToFirestore(result._user, store).catch((e) => log.warn('Could not store the new account', e));
-          running.current = false;
-          setBusy(false);
-          resetRoot(navigation, ['Welcome']);
-          return;
-        }
-        if (result !== undefined) {
-          const message = String((result as { message?: unknown } | null)?.message ?? '');
-          setError(registrationError(`Error: ${message}`));
-        }
-      } catch (e) {
-        log.error('Error in registerUser', e);
+      // A guest's account becomes the e-mail account and keeps its uid and document.
+      const upgradeGuest = store.getState().user.user?.isAnonymous === true;
+      const result = await registerUser(email, password, upgradeGuest);
+      if (isAuthFailure(result)) {
+        form.showError(registrationError(failureText(result)));
+      } else if (result?._user) {
+        // Not awaited: the record is stored at once, the document write runs on.
+        saveDataToFirestore(result._user, store).catch((e) => log.warn('Could not store the new account', e));
+        resetRoot(navigation, ['Welcome']);
       }
-    } finally {
-      running.current = false;
-      setBusy(false);
+    } catch (e) {
+      log.error('Error in registerUser', e);
     }
   };
 
@@ -85,39 +55,33 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
       onBack={canGoBack ? () => navigation.goBack() : undefined}
       testID="register-screen"
     >
-      <FormMessage text={error} testID="register-error" />
+      <FormMessage text={form.error} testID="register-error" />
       <FormField
         testID="register-email"
         label={strings.email}
         placeholder={strings.enterEmail}
         keyboardType="email-address"
-        value={email}
-        onChangeText={(text) => {
-          setEmail(text);
-          validateCredentials(text, password);
-        }}
+        value={form.name}
+        onChangeText={form.setName}
       />
-      <FormField
+      {/* The catalogued eye pictures of this screen are the opposite of the login screen's, on purpose. */}
+      <PasswordField
         testID="register-password"
         label={strings.password}
         placeholder={strings.enterPassword}
-        secure={hidePassword}
-        eye={{ icon: hidePassword ? ICONS.EYE_OFF : ICONS.EYE_ON, onPress: () => setHidePassword((h) => !h) }}
-        value={password}
-        onChangeText={(text) => {
-          setPassword(text);
-          validateCredentials(email, text);
-        }}
+        reversedEye
+        value={form.password}
+        onChangeText={form.setPassword}
       />
       <View style={styles.action}>
         <BusyButton
           wide
-          busy={busy}
+          busy={form.busy}
           testID="register-submit"
           text={strings.signup}
           buttonTypes={buttonTypes.login}
-          disabled={busy || (email === '' && password === '') || error !== ''}
-          onPress={() => void handleSignup()}
+          disabled={form.disabled}
+          onPress={() => void form.submit(signUp)}
         />
       </View>
       <View style={styles.footer}>

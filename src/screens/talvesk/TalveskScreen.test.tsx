@@ -1,7 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { signOut } from 'firebase/auth';
 
 import { config } from '../../constants/config';
 import { strings } from '../../constants/strings';
+import { firebase } from '../../services/firebase';
 import { readUserDoc } from '../../services/userDocs';
 import type { UserRecord } from '../../store/types';
 import {
@@ -37,21 +39,27 @@ test.each([
   ['student7', 'pw', ''],
 ])('validation of %p / %p: any student name, trimmed', (name, password, line) => expect(talveskError(name, password)).toBe(line));
 
-test('the record is the reply data under the previous uid and fuid', () => {
+test('the record is the reply data under the signed-in uid and the previous fuid; no signed-in account, no record', () => {
   const reply = { success: true, data: { library_id: 'L1', uid: 'partner-side', email: 'x@y.z' } };
-  expect(partnerRecord(reply, { uid: 'g1', fuid: 'f1', isAnonymous: true, appUsage: 5 })).toEqual({
+  expect(partnerRecord(reply, { uid: 'g1', fuid: 'f1', isAnonymous: true, appUsage: 5 }, 'g1')).toEqual({
     library_id: 'L1',
     uid: 'g1',
     email: 'x@y.z',
     fuid: 'f1',
   });
-  expect(partnerRecord(reply, { uid: 'g1' })).not.toHaveProperty('fuid');
+  expect(partnerRecord(reply, { uid: 'g1' }, 'g1')).not.toHaveProperty('fuid');
+  // The record follows the Firebase account that is signed in, whatever the old record said.
+  expect(partnerRecord(reply, { uid: 'stale' }, 'g2')?.uid).toBe('g2');
+  expect(partnerRecord(reply, { uid: 'g1' }, undefined)).toBeUndefined();
 });
 
 test.each([
   ['a refusal shows its message', 'nobody@talvesk.test', 'Login error:', '* Invalid student name or password.'],
   ['a reply without an object shows no line', '[[devstack:no-brace]]demo@talvesk.test', 'Error in handleLogin', null],
   ['a failed exchange shows no line', '[[devstack:http-500]]demo@talvesk.test', 'Error in handleLogin', null],
+  ['an acceptance whose data is a list fails, with no line', '[[devstack:data-list]]demo@talvesk.test', 'Error in handleLogin', null],
+  ['an acceptance whose data is a text fails, with no line', '[[devstack:data-text]]demo@talvesk.test', 'Error in handleLogin', null],
+  ['an acceptance without data fails, with no line', '[[devstack:no-data]]demo@talvesk.test', 'Error in handleLogin', null],
 ])('%s', async (_, name, logLine, line) => {
   const before = logged.length;
   const guest = await newGuest();
@@ -89,6 +97,18 @@ test("a partner sign-in keeps the guest's uid, stores the partner data and opens
   const [sent] = (await (await fetch(partnerLog)).json()) as { body: string }[];
   expect(new URLSearchParams(sent.body).get('login')).toBe(` ${DEMO.name} `);
   expect(screen.getByTestId('drawer-logout')).toBeTruthy();
+});
+
+test('an acceptance with nobody signed in to Firebase is a failed sign-in and stores nothing', async () => {
+  const guest = await newGuest();
+  const { store } = await onTalvesk(guest);
+  await signOut(firebase().auth);
+  await typeInto('talvesk-name', DEMO.name);
+  await typeInto('talvesk-password', DEMO.password);
+  await fireEvent.press(screen.getByTestId('talvesk-submit'));
+  await waitFor(() => expect(logged.join('\n')).toContain('No signed-in account to carry the partner account'), STACK_WAIT);
+  expect(store.getState().user.user).toEqual(guest);
+  expect(screen.getByTestId('talvesk-screen')).toBeTruthy();
 });
 
 test('the hardware back button returns to the login screen', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 import { vs } from 'react-native-size-matters';
 
@@ -7,16 +7,19 @@ import { AccountPage } from '../../components/AccountPage';
 import { BusyButton } from '../../components/BusyButton';
 import { FormField } from '../../components/FormField';
 import { FormMessage } from '../../components/FormMessage';
+import { PasswordField } from '../../components/PasswordField';
 import { buttonTypes } from '../../constants/buttonTypes';
-import { ICONS } from '../../constants/icons';
 import { strings } from '../../constants/strings';
 import type { AuthScreenProps } from '../../navigation/routes';
 import { loginViaTalvesk, type PartnerLoginReply } from '../../services/auth';
+import { firebase } from '../../services/firebase';
 import type { UserRecord } from '../../store/types';
 import { useAppStore } from '../../store/hooks';
-import { checkNetworkConnection, checkUsernameValidation, getErrorFromTranslations, saveDataToFirestore } from '../../utils';
+import { checkUsernameValidation, getErrorFromTranslations, saveDataToFirestore } from '../../utils';
+import { toAuthFailure } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { resetRoot } from '../login/resetRoot';
+import { useCredentialsForm } from '../login/useCredentialsForm';
 
 /** The validation line: nothing while both fields are empty, otherwise on the trimmed texts. */
 export function talveskError(name: string, password: string): string {
@@ -25,29 +28,21 @@ export function talveskError(name: string, password: string): string {
 }
 
 /**
- * The User record after a partner sign-in: the partner's account fields under the uid (and
- * fuid) of the account signed in before, which stays the Firebase account of this user.
+ * The User record after a partner sign-in: the partner's account fields under the uid of the
+ * Firebase account that is signed in (the guest, which stays this user's Firebase account) and
+ * the fuid of the record before. No signed-in account: no record, the sign-in fails.
  */
-export function partnerRecord(reply: PartnerLoginReply, previous: UserRecord | undefined): UserRecord {
-  const record: UserRecord = { ...(reply.data ?? {}), uid: previous?.uid };
+export function partnerRecord(reply: PartnerLoginReply, previous: UserRecord | undefined, signedInUid: string | undefined): UserRecord | undefined {
+  if (!signedInUid) return undefined;
+  const record: UserRecord = { ...reply.data, uid: signedInUid };
   if (previous?.fuid !== undefined) record.fuid = previous.fuid;
   return record;
 }
 
-const codeOf = (e: unknown): string | undefined => {
-  const code = (e as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
-};
-
 export function TalveskScreen({ navigation }: AuthScreenProps<'Talvesk'>) {
   const store = useAppStore();
   const { hideLoader } = useLoader();
-  const [name, setName] = useState('');
-  const [password, setPassword] = useState('');
-  const [hidePassword, setHidePassword] = useState(true);
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const form = useCredentialsForm(talveskError);
 
   useEffect(() => {
     hideLoader();
@@ -60,76 +55,52 @@ export function TalveskScreen({ navigation }: AuthScreenProps<'Talvesk'>) {
     return () => sub.remove();
   }, [hideLoader, navigation]);
 
-  const validateCredentials = (nextName: string, nextPassword: string): string => {
-    const text = talveskError(nextName, nextPassword);
-    setError(text);
-    return text;
-  };
-
-  const handleLogin = async () => {
-    if (running.current) return;
-    Keyboard.dismiss();
-    if (!(await checkNetworkConnection(true))) return;
-    running.current = true;
-    setBusy(true);
+  const signIn = async (name: string, password: string) => {
     try {
-      if (validateCredentials(name, password) !== '') return;
-      try {
-        // Sent as typed: the partner service judges the name and password itself.
-        const reply = await loginViaTalvesk(name, password);
-        if (reply.success === true) {
-          const record = partnerRecord(reply, store.getState().user.user);
-          saveDataToFirestore(record, store).catch((e) => log.warn('Could not store the partner account', e));
-          resetRoot(navigation, ['Welcome', 'Tab']);
-        } else {
-          log.error('Login error:', reply.message);
-          setError(typeof reply.message === 'string' ? reply.message : '');
-        }
-      } catch (e) {
-        log.error('Error in handleLogin', e);
-        setError(getErrorFromTranslations(codeOf(e)));
+      // Sent as typed: the partner service judges the name and password itself.
+      const reply = await loginViaTalvesk(name, password);
+      if (reply.success === true) {
+        const record = partnerRecord(reply, store.getState().user.user, firebase().auth.currentUser?.uid);
+        if (!record) throw new Error('No signed-in account to carry the partner account');
+        saveDataToFirestore(record, store).catch((e) => log.warn('Could not store the partner account', e));
+        resetRoot(navigation, ['Welcome', 'Tab']);
+      } else {
+        log.error('Login error:', reply.message);
+        form.showError(typeof reply.message === 'string' ? reply.message : '');
       }
-    } finally {
-      running.current = false;
-      setBusy(false);
+    } catch (e) {
+      log.error('Error in handleLogin', e);
+      form.showError(getErrorFromTranslations(toAuthFailure(e).code));
     }
   };
 
   return (
     <AccountPage heading={strings.loginViaTalvesk} onBack={() => navigation.goBack()} testID="talvesk-screen">
-      <FormMessage text={error} testID="talvesk-error" />
+      <FormMessage text={form.error} testID="talvesk-error" />
       <FormField
         testID="talvesk-name"
         label={strings.studentName}
         placeholder={strings.enterStudentName}
         keyboardType="email-address"
-        value={name}
-        onChangeText={(text) => {
-          setName(text);
-          validateCredentials(text, password);
-        }}
+        value={form.name}
+        onChangeText={form.setName}
       />
-      <FormField
+      <PasswordField
         testID="talvesk-password"
         label={strings.talveskPassword}
         placeholder={strings.enterPassword}
-        secure={hidePassword}
-        eye={{ icon: hidePassword ? ICONS.EYE_ON : ICONS.EYE_OFF, onPress: () => setHidePassword((h) => !h) }}
-        value={password}
-        onChangeText={(text) => {
-          setPassword(text);
-          validateCredentials(name, text);
-        }}
+        value={form.password}
+        onChangeText={form.setPassword}
       />
       <View style={styles.action}>
         <BusyButton
           wide
-          busy={busy}
+          busy={form.busy}
           testID="talvesk-submit"
           text={strings.login}
           buttonTypes={buttonTypes.login}
-          disabled={busy || (name === '' && password === '') || error !== ''}
-          onPress={() => void handleLogin()}
+          disabled={form.disabled}
+          onPress={() => void form.submit(signIn)}
         />
       </View>
     </AccountPage>

@@ -12,8 +12,9 @@ import { colors } from '../../constants/colors';
 import { ICONS } from '../../constants/icons';
 import { strings } from '../../constants/strings';
 import type { RootScreenProps } from '../../navigation/routes';
-import { guestLogin, type SignInResult } from '../../services/auth';
+import { guestLogin } from '../../services/auth';
 import { useAppSelector, useAppStore } from '../../store/hooks';
+import { isAuthFailure } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { saveLocalData } from '../../utils/storeHelpers';
 import { WelcomeCard } from './WelcomeCard';
@@ -39,9 +40,9 @@ export function WelcomeScreen({ navigation }: RootScreenProps<'Welcome'>) {
     if (!user?.uid) {
       busy.current = true;
       setDisabled(true);
-      const result = (await guestLogin()) as SignInResult | undefined;
+      const result = await guestLogin();
       busy.current = false;
-      if (!result?._user) {
+      if (isAuthFailure(result) || !result._user) {
         log.warn('Guest sign-in failed', result);
         setDisabled(false);
         showErrorToast(GUEST_SIGN_IN_FAILED);
