@@ -8,7 +8,7 @@ export { copyText } from './clipboard';
 export { clearAlert } from './alerts';
 export { isPortrait } from './orientation';
 export { openPrivacyPolicy, openTermsAndConditions } from './links';
-export { isTalveskUser, deleteUser, isDeleteSuccess } from './accounts';
+export { isTalveskUser, deleteUser, isDeleteSuccess, deleteFailureText } from './accounts';
 export { handleLogout, performLogout } from './logout';
 export { getEmailIntent } from './supportMail';
 export { permissionCheck } from './permissions';

@@ -1,28 +1,36 @@
-import { CommonActions, DrawerActions } from '@react-navigation/native';
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+import { DrawerActions } from '@react-navigation/native';
+import Toast from 'react-native-toast-message';
 
+import { strings } from '../constants/strings';
 import { makeStore, saveChats, updateUser } from '../store';
-import { performLogout } from './logout';
+import { memoryStorage } from '../test/memoryStorage';
+import { setLogSink } from './log';
+import { performLogout, USAGE_FLUSH_WAIT_MS } from './logout';
 
-jest.mock('./accounts', () => ({
-  ...jest.requireActual('./accounts'),
-  deleteUser: jest.fn(() => Promise.resolve({ data: { authStatus: 'SUCCESS' } })),
-}));
+jest.mock('./accounts', () => ({ ...jest.requireActual('./accounts'), deleteUser: jest.fn() }));
 const { deleteUser } = jest.requireMock('./accounts') as { deleteUser: jest.Mock };
 
-function setup(user: Record<string, unknown>, failAt?: string) {
+const PARTNER = { uid: 'guest-uid', library_id: 7 };
+const EMAIL = { uid: 'u', email: 'a@b.com', isAnonymous: false };
+const CHAT = [{ message: 'hello', sender: true }];
+const SUCCESS = { data: { authStatus: 'SUCCESS' } };
+
+beforeAll(() => setLogSink(() => undefined));
+afterAll(() => setLogSink(null));
+afterEach(() => jest.restoreAllMocks());
+
+/** The log-out's collaborators, recording what happened in order. */
+function setup(user: Record<string, unknown>, { flush = async () => {}, signOut = async () => {} } = {}) {
   const calls: string[] = [];
-  const { store } = makeStore(AsyncStorage);
+  const toasts = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+  const { store } = makeStore(memoryStorage());
   store.dispatch(updateUser(user));
-  store.dispatch(saveChats([{ message: 'hello', sender: true }]));
-  deleteUser.mockImplementation(async () => {
+  store.dispatch(saveChats(CHAT));
+  deleteUser.mockReset().mockImplementation(async () => {
     calls.push('deleteUser');
-    return { data: { authStatus: 'SUCCESS' } };
+    return SUCCESS;
   });
-  const step = (name: string) => async () => {
-    calls.push(name);
-    if (failAt === name) throw new Error(`${name} failed`);
-  };
   const deps = {
     user,
     store,
@@ -30,44 +38,73 @@ function setup(user: Record<string, unknown>, failAt?: string) {
       dispatch: (a: { type: string; payload?: { routes?: { name: string }[] } }) =>
         calls.push(a.type === 'RESET' ? `reset:${a.payload?.routes?.map((r) => r.name).join(',')}` : a.type),
     },
-    flush: step('flush'),
-    signOutUser: step('signOut'),
+    flush: () => (calls.push('flush'), flush()),
+    signOutUser: () => (calls.push('signOut'), signOut()),
     showLoader: () => calls.push('showLoader'),
     hideLoader: () => calls.push('hideLoader'),
   };
-  return { calls, store, deps };
+  const toastTitles = () => toasts.mock.calls.map(([t]) => t?.text1);
+  return { calls, store, deps, toastTitles };
 }
 
-beforeEach(() => deleteUser.mockClear());
+const offline = () => (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false, type: 'none' });
+const unreachable = () => Promise.reject(new Error('Failed to fetch'));
 
-test('a partner user: flush, clearData while still signed in, sign out, empty chat, then Welcome', async () => {
-  const { calls, store, deps } = setup({ uid: 'guest-uid', library_id: 7 });
-  await performLogout(deps);
-  expect(calls).toEqual([
-    DrawerActions.closeDrawer().type,
-    'showLoader',
-    'flush',
-    'deleteUser',
-    'signOut',
-    'reset:Welcome',
-    'hideLoader',
-  ]);
+test('a partner user: flush, clearData while still signed in, sign out, then Welcome without record or conversation', async () => {
+  const { calls, store, deps } = setup(PARTNER);
+  expect(await performLogout(deps)).toBe(true);
+  expect(calls).toEqual([DrawerActions.closeDrawer().type, 'showLoader', 'flush', 'deleteUser', 'signOut', 'reset:Welcome', 'hideLoader']);
   expect(deleteUser).toHaveBeenCalledWith('guest-uid');
   expect(store.getState().user.user).toBeUndefined();
   expect(store.getState().chats.chat).toEqual([]);
-  expect(CommonActions.reset).toBeDefined();
 });
 
-test('an e-mail user is not deleted', async () => {
-  const { calls, deps } = setup({ uid: 'u', email: 'a@b.com' });
-  await performLogout(deps);
+test.each([
+  ['offline', () => offline(), strings.networkRequestFailed],
+  ['with clearData out of reach', () => deleteUser.mockResolvedValueOnce(undefined), strings.networkRequestFailed],
+  ['with clearData refusing', () => deleteUser.mockResolvedValueOnce({ data: { authStatus: 'FAILED' } }), 'Error in Deleting the user account: {"authStatus":"FAILED"}'],
+])('a partner user %s stays signed in, with record and conversation, and is told why', async (_, fault, toast) => {
+  const { calls, store, deps, toastTitles } = setup(PARTNER, { flush: unreachable });
+  fault();
+  expect(await performLogout(deps)).toBe(false);
+  expect(calls).not.toContain('signOut');
+  expect(calls).not.toContain('reset:Welcome');
+  expect(calls.at(-1)).toBe('hideLoader');
+  expect(store.getState().user.user).toEqual(PARTNER);
+  expect(store.getState().chats.chat).toEqual(CHAT);
+  expect(toastTitles()).toEqual([toast]);
+});
+
+test('an e-mail user offline is signed out and loses the conversation; the usage write is best effort', async () => {
+  const { calls, store, deps, toastTitles } = setup(EMAIL, { flush: unreachable });
+  offline();
+  expect(await performLogout(deps)).toBe(true);
   expect(calls).not.toContain('deleteUser');
+  expect(calls.slice(-3)).toEqual(['signOut', 'reset:Welcome', 'hideLoader']);
+  expect(store.getState().user.user).toBeUndefined();
+  expect(store.getState().chats.chat).toEqual([]);
+  expect(toastTitles()).toEqual([]);
 });
 
-test('a failed sign-out still ends on Welcome without a record, the conversation kept', async () => {
-  const { calls, store, deps } = setup({ uid: 'u', email: 'a@b.com' }, 'signOut');
-  await performLogout(deps);
-  expect(calls.slice(-2)).toEqual(['reset:Welcome', 'hideLoader']);
-  expect(store.getState().user.user).toBeUndefined();
-  expect(store.getState().chats.chat).toHaveLength(1);
+test('a usage write that never answers holds the log-out up only briefly', async () => {
+  jest.useFakeTimers();
+  try {
+    const { calls, deps } = setup(EMAIL, { flush: () => new Promise(() => {}) });
+    const done = performLogout(deps);
+    await jest.advanceTimersByTimeAsync(USAGE_FLUSH_WAIT_MS);
+    expect(await done).toBe(true);
+    expect(calls.slice(-2)).toEqual(['reset:Welcome', 'hideLoader']);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('a failed sign-out keeps the account signed in, with record and conversation, and says so', async () => {
+  const { calls, store, deps, toastTitles } = setup(EMAIL, { signOut: () => Promise.reject(new Error('auth/internal-error')) });
+  expect(await performLogout(deps)).toBe(false);
+  expect(calls).not.toContain('reset:Welcome');
+  expect(calls.at(-1)).toBe('hideLoader');
+  expect(store.getState().user.user).toEqual(EMAIL);
+  expect(store.getState().chats.chat).toEqual(CHAT);
+  expect(toastTitles()).toEqual(['Error in handleLogout: {"message":"auth/internal-error"}']);
 });

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { strings } from '../../constants/strings';
+import * as authService from '../../services/auth';
 import { loginUser, registerUser, type SignInResult } from '../../services/auth';
+import { saveChats } from '../../store';
 import type { UserRecord } from '../../store/types';
 import * as accounts from '../../utils/accounts';
 import { formatAppUsage, formatDate } from '../../utils/format';
@@ -82,12 +84,14 @@ describe('deleting the account', () => {
     await fireEvent.press(text('custom-alert-delete'));
   }
 
-  test('a guest removes its account through clearData and ends on Welcome with no record', async () => {
+  test('a guest removes its account through clearData and ends on Welcome with no record and no conversation', async () => {
     const guest = await newGuest();
     const { store } = await onProfile(guest);
+    store.dispatch(saveChats([{ message: 'Szia!', sender: true }]));
     await confirmDeletion();
     await expectWelcome('profile-screen');
     expect(store.getState().user.user).toBeUndefined();
+    expect(store.getState().chats.chat).toEqual([]);
     expect(await accountExists(guest.uid!)).toBe(false);
   });
 
@@ -120,6 +124,10 @@ describe('changing the password', () => {
     ['same', 'same', '', 'New password must differ from old password'],
     ['old', 'new', 'new', ''],
     ['', 'new', '', ''],
+    // Login trims, so blanks at either end would lock the user out; blanks inside are fine.
+    ['old', ' new', ' new', strings.passwordBlanks],
+    ['old', 'new\t', '', strings.passwordBlanks],
+    ['old', 'new pass', 'new pass', ''],
   ])('current %p, new %p, confirmation %p', (current, next, confirmation, line) =>
     expect(passwordPanelError(current, next, confirmation)).toBe(line),
   );
@@ -164,6 +172,17 @@ describe('changing the password', () => {
     expect(text('change-password-current').props.value).toBe(current);
     expect(text('change-password-new').props.value).toBe(next);
     expect(submit()).toBeEnabled();
+  });
+
+  test('a new password with a blank at an end is refused in the error line, and nothing is sent', async () => {
+    const changes = jest.spyOn(authService, 'changePassword');
+    await onProfile(await emailUser());
+    await fireEvent.press(text('change-password-toggle'));
+    await fill(PASSWORD, 'Another-pass-7 ');
+    expect(text('change-password-error')).toHaveTextContent(`* ${strings.passwordBlanks}`);
+    expect(submit()).toBeDisabled();
+    await fireEvent.press(submit());
+    expect(changes).not.toHaveBeenCalled();
   });
 
   test('a change succeeds with a success toast and empty fields; the new password then signs in', async () => {

@@ -17,16 +17,10 @@ import { firebase } from '../../services/firebase';
 import { logoutUser } from '../../store';
 import { useAppSelector, useAppStore } from '../../store/hooks';
 import type { UserRecord } from '../../store/types';
-import { deleteUser, formatAppUsage, formatDate, isDeleteSuccess, isTalveskUser } from '../../utils';
+import { deleteFailureText, deleteUser, formatAppUsage, formatDate, isDeleteSuccess, isTalveskUser } from '../../utils';
 import { log } from '../../utils/log';
 import { resetRoot } from '../login/resetRoot';
 import { ChangePassword } from './ChangePassword';
-
-/** How a refused deletion's reply reads in the toast. */
-export function describeDeleteReply(data: unknown): string {
-  if (data === undefined) return 'no reply';
-  return typeof data === 'string' ? data : JSON.stringify(data);
-}
 
 export type ProfileFields = { name: string; joined: string; activity: string };
 
@@ -75,9 +69,10 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
         // Left signed in, the SDK would hand the deleted guest back to the next guest sign-in.
         await signOut(firebase().auth).catch((e) => log.warn('Could not sign out after deleting the account', e));
         resetRoot(navigation, ['Welcome']);
+        // The store drops the deleted account's conversation with its record.
         store.dispatch(logoutUser());
       } else {
-        showErrorToast(`Error in Deleting the user account: ${describeDeleteReply(reply?.data)}`);
+        showErrorToast(deleteFailureText(reply));
       }
     } catch (e) {
       log.error('Error in catch in onDelete', e);
