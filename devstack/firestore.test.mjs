@@ -145,6 +145,52 @@ describe('with the web SDK (firestore/lite)', () => {
   }
 });
 
+describe('the users rule: the fields a write sets are checked', () => {
+  const long = (n) => `${'a'.repeat(n - '@x.hu'.length)}@x.hu`;
+  const many = Object.fromEntries(Array.from({ length: 61 }, (_, i) => [`f${i}`, i]));
+  const refused = [
+    ["another user's uid", { uid: 'someone-else' }],
+    ['an e-mail of 321 characters', { email: long(321) }],
+    ['an e-mail that is no text', { email: 42 }],
+    ['isAnonymous as text', { isAnonymous: 'yes' }],
+    ['appUsage as text', { appUsage: '90000' }],
+    ['a negative appUsage', { appUsage: -1 }],
+    ['metadata that is no map', { metadata: 'Mon' }],
+    ['fuid that is no text', { fuid: 7 }],
+    ['more than 60 fields', many],
+  ];
+  for (const [what, fields] of refused) {
+    test(`refuses ${what}`, async () => {
+      const db = clientAs('rita');
+      await assert.rejects(setDoc(doc(db, 'users', 'rita'), fields, { merge: true }), { code: 'permission-denied' });
+    });
+  }
+
+  test('accepts what the app writes: a sign-in snapshot, partner data, an e-mail of 320 characters, a guest without one', async () => {
+    const db = clientAs('sara');
+    const ref = doc(db, 'users', 'sara');
+    await setDoc(ref, { uid: 'sara', email: null, isAnonymous: true, metadata: { creationTime: 1, lastSignInTime: null }, providerData: [] }, { merge: true });
+    await setDoc(ref, { uid: 'sara', fuid: 'f', library_id: 'TLV-1', school: 'Demo', level: 'A2' }, { merge: true });
+    await setDoc(ref, { email: long(320), isAnonymous: false, appUsage: 90_000.5 }, { merge: true });
+    assert.equal((await getDoc(ref)).data().email.length, 320);
+  });
+
+  test('only written fields are checked: a stored foreign uid does not block a usage write, but cannot be written', async () => {
+    const name = `${DB}/documents/users/tomi`;
+    await rest(':commit', { body: { writes: [{ update: { name, fields: { uid: { stringValue: 'old-guest' } } } }] } });
+    const db = clientAs('tomi');
+    await setDoc(doc(db, 'users', 'tomi'), { appUsage: 5 }, { merge: true });
+    await assert.rejects(setDoc(doc(db, 'users', 'tomi'), { uid: 'another-guest' }, { merge: true }), { code: 'permission-denied' });
+    await setDoc(doc(db, 'users', 'tomi'), { uid: 'tomi' }, { merge: true });
+    assert.deepEqual((await getDoc(doc(db, 'users', 'tomi'))).data(), { uid: 'tomi', appUsage: 5 });
+  });
+
+  test('a document over 1 MiB is refused, as Firestore does', async () => {
+    const db = clientAs('vera');
+    await assert.rejects(setDoc(doc(db, 'users', 'vera'), { note: 'x'.repeat(1_100_000) }), /more than the 1048576 allowed/);
+  });
+});
+
 describe('over REST', () => {
   const now = Math.floor(Date.now() / 1000);
   const tokens = [

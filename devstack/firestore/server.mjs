@@ -2,8 +2,9 @@
 //
 // It serves what the web SDK (firebase/firestore/lite) and firebase-admin in
 // REST mode send to read, merge-write and delete documents, keeps documents in
-// memory (optionally persisted to a JSON file) and applies the same owner rule
-// as firestore.rules: a signed-in user may only touch users/{their uid}.
+// memory (optionally persisted to a JSON file) and applies the same rules as
+// firestore.rules: a signed-in user may only touch users/{their uid}, and the
+// fields a write sets are checked (rules.mjs).
 //
 //   node devstack/firestore/server.mjs     (DEVSTACK_FIRESTORE_PORT, default 8080)
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
@@ -27,6 +28,7 @@ import {
   sendText,
 } from '../lib/http.mjs';
 import { runStructuredQuery } from './query.mjs';
+import { checkDocumentSize, checkUserWrite } from './rules.mjs';
 import {
   applyTransform,
   deleteField,
@@ -272,12 +274,12 @@ export async function startFirestore({
       if (!name) throw invalid(`Unsupported write: ${JSON.stringify(write)}`);
       const rel = splitDocName(name, dbName);
       requireAccess(identity, rel);
-      return { write, name };
+      return { write, name, rel };
     });
     const commitTime = store.nextTime();
     const scratch = new Map();
     const current = (name) => (scratch.has(name) ? scratch.get(name) : store.docs.get(name));
-    const writeResults = planned.map(({ write, name }) => {
+    const writeResults = planned.map(({ write, name, rel }) => {
       const existing = current(name);
       checkPrecondition(existing, write.currentDocument, name);
       if ('verify' in write) return { updateTime: commitTime };
@@ -305,6 +307,9 @@ export async function startFirestore({
       }
       const transforms = write.updateTransforms ?? write.transform?.fieldTransforms ?? [];
       const transformResults = transforms.map((t) => applyTransform(fields, t, commitTime));
+      checkDocumentSize(name, fields);
+      // The field rule of firestore.rules binds users; the admin identity is not bound by rules.
+      if (identity !== ADMIN) checkUserWrite(rel.split('/')[1], existing?.fields, fields);
       scratch.set(name, {
         name,
         fields,

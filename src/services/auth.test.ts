@@ -129,9 +129,22 @@ describe('users/{uid} and clearData', () => {
     await signOut(firebase().auth);
     expect(await deleteUser(first.uid)).toBeUndefined();
   });
+
+  test('the owner may write only its own uid into its document, and only fields of the right kind', async () => {
+    const guest = ((await guestLogin()) as SignInResult)._user!;
+    await expect(mergeUserDoc(guest.uid!, { uid: 'someone-else' })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(mergeUserDoc(guest.uid!, { email: `${'a'.repeat(316)}@x.hu` })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(mergeUserDoc(guest.uid!, { appUsage: 'lots' })).rejects.toMatchObject({ code: 'permission-denied' });
+    await mergeUserDoc(guest.uid!, { ...guest, appUsage: 5 });
+    expect(await readUserDoc(guest.uid!)).toMatchObject({ uid: guest.uid, appUsage: 5 });
+  });
 });
 
 describe('partner sign-in', () => {
+  test.each(['data-list', 'data-text', 'no-data'])('an acceptance with unusable account data (%s) fails', async (mode) => {
+    await expect(loginViaTalvesk(`demo@talvesk.test[[devstack:${mode}]]`, 'demo-pass')).rejects.toThrow(/account data/);
+  });
+
   test('the demo account signs in through the wrapped reply', async () => {
     const reply = await loginViaTalvesk('demo@talvesk.test', 'demo-pass');
     expect(reply.success).toBe(true);

@@ -2,10 +2,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { strings } from '../../constants/strings';
 import { firebase } from '../../services/firebase';
-import { mergeUserDoc, readUserDoc } from '../../services/userDocs';
+import { readUserDoc } from '../../services/userDocs';
 import { saveChats } from '../../store';
 import {
   accountExists,
+  adminWriteUserDoc,
   captureLog,
   expectWelcome,
   isDisabled,
@@ -103,7 +104,8 @@ test.each([
 ])('signing in to an account with a document stores the document %s', async (_, uidField) => {
   const email = newEmail();
   const account = await newEmailAccount(email);
-  await mergeUserDoc(account.uid!, { ...uidField(account.uid!), email, isAnonymous: false, appUsage: 90_000 });
+  // Written past the rules, which refuse a foreign uid today: as an older document may hold it.
+  await adminWriteUserDoc(account.uid!, { ...uidField(account.uid!), email, isAnonymous: false, appUsage: 90_000 });
   const { store } = await guestOnLogin();
 
   await typeInto('login-email', email);

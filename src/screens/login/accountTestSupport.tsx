@@ -53,6 +53,27 @@ export async function accountExists(uid: string): Promise<boolean> {
   return (body.users ?? []).length > 0;
 }
 
+/**
+ * Writes `users/{uid}` as the admin does, past the rules: a document as an earlier version of
+ * the app (or another tool) may have left it. Flat records of texts, numbers and booleans.
+ */
+export async function adminWriteUserDoc(uid: string, fields: Record<string, string | number | boolean>): Promise<void> {
+  const typed = Object.fromEntries(
+    Object.entries(fields).map(([k, v]) => [
+      k,
+      typeof v === 'string' ? { stringValue: v } : typeof v === 'boolean' ? { booleanValue: v } : Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v },
+    ]),
+  );
+  const db = `projects/${projectId}/databases/(default)`;
+  const base = `http://${config.emulators.firestoreHost}:${config.emulators.firestorePort}/v1/${db}/documents:commit`;
+  const res = await fetch(base, {
+    method: 'POST',
+    headers: admin,
+    body: JSON.stringify({ writes: [{ update: { name: `${db}/documents/users/${uid}`, fields: typed } }] }),
+  });
+  if (!res.ok) throw new Error(`Firestore stand-in refused the admin write: ${res.status}`);
+}
+
 export const PASSWORD = 'Secret-pass-42';
 
 export const newEmail = () => `acct${Date.now()}${Math.floor(Math.random() * 1e6)}@example.com`;
