@@ -11,6 +11,12 @@ jest.mock('@react-native-community/netinfo', () => mockNetInfo);
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
+// expo-crypto's random source is native; Node's cryptographic one stands in for it.
+jest.mock('expo-crypto', () => {
+  const { webcrypto } = jest.requireActual<{ webcrypto: { getRandomValues<T>(array: T): T } }>('node:crypto');
+  return { getRandomValues: <T extends ArrayBufferView>(array: T): T => webcrypto.getRandomValues(array) };
+});
+
 // The speech recognizer is native; tests drive its events through the stand-in.
 jest.mock('expo-speech-recognition', () => jest.requireActual('./speechRecognitionMock'));
 

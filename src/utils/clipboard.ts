@@ -1,9 +1,18 @@
 import { showToast, TOAST_SHORT } from '../components/toast';
 import { strings } from '../constants/strings';
 import { setClipboardText } from '../services/platform/clipboard';
+import { log } from './log';
 
-/** Puts the text on the clipboard and confirms with a short toast in the centre. */
+/**
+ * Puts the text on the clipboard and confirms with a short toast in the centre. It never
+ * raises: a clipboard that refuses (the web without permission, say) is logged and nothing is shown.
+ */
 export async function copyText(text: string): Promise<void> {
-  await setClipboardText(text);
+  try {
+    await setClipboardText(text);
+  } catch (e) {
+    log.warn('Error in copyText', e);
+    return;
+  }
   showToast('success', strings.copySuccess, 'center', TOAST_SHORT);
 }

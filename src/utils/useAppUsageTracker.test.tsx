@@ -91,3 +91,19 @@ test('a failed write keeps the count start, so the time is counted at the next f
   expect(callback).toHaveBeenCalledTimes(1);
   expect(store.getState().user.user?.appUsage).toBe(60_000);
 });
+
+test('a flush that ends after the app came back does not count the time in the background', async () => {
+  const { store } = await mount({ uid: 'u1', appUsage: 0 });
+  jest.advanceTimersByTime(10_000);
+  let answer: () => void = () => {};
+  mergeUserDoc.mockImplementationOnce(() => new Promise<void>((done) => (answer = done)));
+  await emit('background');
+  // An hour away; the write of the flush started on leaving answers only after the return.
+  jest.advanceTimersByTime(3_600_000);
+  await emit('active');
+  await act(async () => answer());
+  expect(store.getState().user.user?.appUsage).toBe(10_000);
+  jest.advanceTimersByTime(20_000);
+  await emit('background');
+  expect(store.getState().user.user?.appUsage).toBe(30_000);
+});

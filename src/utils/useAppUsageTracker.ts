@@ -65,7 +65,9 @@ class UsageTracker {
     // The account may have changed while the write was under way; never bring back a record that left.
     const current = store.getState().user.user;
     if (current && current.uid === uid) saveLocalData({ ...current, appUsage: total }, store);
-    this.countStart = now;
+    // Only ever forward: a flush that ends after the app came back to the foreground must not
+    // move the count start back over the time spent in the background.
+    this.countStart = Math.max(this.countStart, now);
     callback?.();
   };
 }

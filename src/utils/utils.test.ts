@@ -1,4 +1,7 @@
+import Toast from 'react-native-toast-message';
+
 import { strings } from '../constants/strings';
+import { copyText } from './clipboard';
 import { checkUsernameValidation, checkValidation, isEmail } from './validation';
 import { cleanSentence, replaceAll } from './text';
 import { formatAppUsage, formatDate } from './format';
@@ -6,6 +9,8 @@ import { generateSID } from './sid';
 import { searchItems } from './search';
 import { Mutex } from './mutex';
 import { isTalveskUser } from './accounts';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -72,6 +77,27 @@ test('replaceAll replaces every match and gives "" for no text', () => {
   expect(replaceAll(undefined, 'a', 'b')).toBe('');
 });
 
+test('replaceAll never raises: a pattern text that is no regular expression leaves the text as it is', () => {
+  expect(replaceAll('a(b', '(', '')).toBe('a(b');
+  expect(replaceAll('a*b', '*', '')).toBe('a*b');
+});
+
+describe('copyText never raises', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['copies and confirms', async () => true, ['Text copied to the clipboard!']],
+    ['says nothing when the clipboard refuses', async () => Promise.reject(new Error('NotAllowedError')), []],
+  ])('%s', async (_, answer, toasts) => {
+    const { setStringAsync } = jest.requireMock<{ setStringAsync: jest.Mock }>('expo-clipboard');
+    setStringAsync.mockImplementationOnce(answer);
+    const shown = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+    await expect(copyText('Szia')).resolves.toBeUndefined();
+    expect(setStringAsync).toHaveBeenCalledWith('Szia');
+    expect(shown.mock.calls.map(([t]) => t?.text1)).toEqual(toasts);
+  });
+});
+
 describe('searchItems', () => {
   const items = [
     { text: 'Irregular verbs' },
@@ -103,11 +129,30 @@ describe('searchItems', () => {
   test('an absent list gives nothing', () => expect(searchItems('a')).toEqual([]));
 });
 
-test('generateSID draws from letters and digits', () => {
-  const sid = generateSID(26);
-  expect(sid).toMatch(/^[A-Za-z0-9]{26}$/);
-  expect(generateSID(26)).not.toBe(sid);
-  expect(generateSID(0)).toBe('');
+describe('generateSID', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('draws letters and digits from the cryptographic source, never Math.random', () => {
+    jest.spyOn(Math, 'random').mockImplementation(() => {
+      throw new Error('Math.random is not a cryptographic source');
+    });
+    const sid = generateSID(26);
+    expect(sid).toMatch(/^[A-Za-z0-9]{26}$/);
+    expect(generateSID(26)).not.toBe(sid);
+    expect(generateSID(0)).toBe('');
+  });
+
+  test('bytes from 248 up are drawn again, so every character is equally likely', () => {
+    const bytes = [255, 248, 0, 61, 62, 247];
+    // The random source underneath (expo-crypto, replaced in the test setup) scripted.
+    jest.spyOn(jest.requireMock<{ getRandomValues: (a: ArrayBufferView) => ArrayBufferView }>('expo-crypto'), 'getRandomValues').mockImplementation(<T extends ArrayBufferView>(array: T) => {
+      const view = array as unknown as Uint8Array;
+      for (let i = 0; i < view.length; i++) view[i] = bytes.shift() ?? 1;
+      return array;
+    });
+    // 0 → "A", 61 → "9", 62 → "A", 247 → "9".
+    expect(generateSID(4)).toBe('A9A9');
+  });
 });
 
 test('Mutex moves between locked, unlocked and open', () => {
