@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// `npm test`: lint, type-check, the Jest suites, the local stack's own tests and the browser
-// tests, one after the other. Ends with one line "N passed, N failed" over all runners and
+// `npm test`: lint, type-check, the Jest suites, the local stack's own tests, the build-settings
+// check's tests and the browser tests, one after the other. Ends with one line "N passed, N failed" over all runners and
 // exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -72,6 +72,7 @@ if (existsSync(jestOut)) {
 if (j.status !== 0 && failed === 0) failed++;
 
 nodeTests('local stack', testFiles('devstack'));
+nodeTests('build settings', testFiles('scripts'));
 
 // The phones' JavaScript bundles: a web-only import or a missing native file breaks these.
 for (const platform of ['android', 'ios']) {

@@ -1,0 +1,105 @@
+// The build-time check of the app's settings, run by app.config.ts whenever Expo reads the
+// app's configuration (export, prebuild, run, EAS builds): a build that names a real Firebase
+// project must not carry a setting that only makes sense on a developer's machine. Plain
+// CommonJS without dependencies, so that Expo's config loader and Node can both require it.
+
+/** The settings of the outside services, each an address the users' devices must reach. */
+const ADDRESSES = [
+  ['EXPO_PUBLIC_CONTENT_BASE_URL', 'the content service', 'the local stack'],
+  ['EXPO_PUBLIC_PARTNER_LOGIN_URL', 'the partner login endpoint', 'the local stack'],
+  ['EXPO_PUBLIC_PRIVACY_POLICY_URL', 'the privacy-policy page', 'an .example page'],
+  ['EXPO_PUBLIC_TERMS_URL', 'the terms page', 'an .example page'],
+];
+
+/** The Firebase settings whose defaults are the demo project's. (The functions region's default, us-central1, is a real region.) */
+const FIREBASE = ['EXPO_PUBLIC_FIREBASE_API_KEY', 'EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN', 'EXPO_PUBLIC_FIREBASE_APP_ID'];
+
+const MAILBOX = 'EXPO_PUBLIC_SUPPORT_EMAIL';
+
+// Names reserved for documentation and tests (RFC 2606, RFC 6761): they never reach a real host.
+const RESERVED_TLDS = ['example', 'test', 'invalid', 'localhost'];
+const RESERVED_DOMAINS = ['example.com', 'example.net', 'example.org'];
+
+/** @param {string} host */
+function isLoopback(host) {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h.endsWith('.localhost') || h === '::1' || h === '0.0.0.0' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/** @param {string} host */
+function isReserved(host) {
+  const h = host.toLowerCase().replace(/\.$/, '');
+  return RESERVED_TLDS.includes(h.split('.').pop() ?? '') || RESERVED_DOMAINS.some((d) => h === d || h.endsWith(`.${d}`));
+}
+
+/** A Firebase setting still at the demo project's value: a "demo-" name, or the app id of zeros. */
+const isDemoValue = (/** @type {string} */ value) => value.startsWith('demo-') || /^1:0+:[a-z]+:0+$/.test(value);
+
+/** @type {(env: Record<string, string | undefined>, name: string) => string} */
+const setting = (env, name) => (env[name] ?? '').trim();
+
+/**
+ * True when the settings name a real Firebase project (unset means the demo project).
+ * @param {Record<string, string | undefined>} env
+ */
+function namesRealProject(env) {
+  const project = setting(env, 'EXPO_PUBLIC_FIREBASE_PROJECT_ID');
+  return project !== '' && !project.startsWith('demo-');
+}
+
+/**
+ * What is wrong with the settings for a build, one line per problem; nothing for a build of a
+ * "demo-" project (the default), which runs against the local stack.
+ * @param {Record<string, string | undefined>} env the build's environment (process.env)
+ * @returns {string[]}
+ */
+function checkBuildSettings(env) {
+  if (!namesRealProject(env)) return [];
+  const problems = [];
+  for (const [name, what, fallback] of ADDRESSES) {
+    const value = setting(env, name);
+    if (value === '') {
+      problems.push(`${name} is not set: give the https address of ${what} (the default is ${fallback})`);
+      continue;
+    }
+    let url;
+    try {
+      url = new URL(value);
+    } catch {
+      problems.push(`${name} "${value}" is not an address`);
+      continue;
+    }
+    if (url.protocol !== 'https:') problems.push(`${name} "${value}" does not use https`);
+    if (isLoopback(url.hostname)) problems.push(`${name} "${value}" points at this machine (loopback), which no user's device reaches`);
+    else if (isReserved(url.hostname)) problems.push(`${name} "${value}" names a reserved host (${url.hostname}) that never exists`);
+  }
+  const mailbox = setting(env, MAILBOX);
+  const domain = mailbox.includes('@') ? mailbox.slice(mailbox.lastIndexOf('@') + 1) : '';
+  if (mailbox === '') problems.push(`${MAILBOX} is not set: give the support mailbox (the default is an .example address)`);
+  else if (domain === '' || isReserved(domain) || isLoopback(domain)) problems.push(`${MAILBOX} "${mailbox}" is not a mailbox anybody receives`);
+  for (const name of FIREBASE) {
+    const value = setting(env, name);
+    if (value === '') problems.push(`${name} is not set (the default is the demo project's)`);
+    else if (isDemoValue(value)) problems.push(`${name} still has its demo value "${value}"`);
+  }
+  return problems;
+}
+
+/**
+ * Throws, with every problem in one message, when `checkBuildSettings` finds any.
+ * @param {Record<string, string | undefined>} env
+ */
+function assertBuildSettings(env) {
+  const problems = checkBuildSettings(env);
+  if (problems.length === 0) return;
+  const project = setting(env, 'EXPO_PUBLIC_FIREBASE_PROJECT_ID');
+  throw new Error(
+    [
+      `This build names the Firebase project "${project}" (EXPO_PUBLIC_FIREBASE_PROJECT_ID), but its settings are not ready for it:`,
+      ...problems.map((p) => `  - ${p}`),
+      'Set them in the environment or in .env (see .env.example and the README), or build for a "demo-" project to use the local stack.',
+    ].join('\n'),
+  );
+}
+
+module.exports = { checkBuildSettings, assertBuildSettings };

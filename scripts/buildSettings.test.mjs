@@ -1,0 +1,84 @@
+// The build-time check of the settings, case by case, and once through Expo's own reading of
+// app.config.ts, as a build runs it.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { assertBuildSettings, checkBuildSettings } from './buildSettings.js';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Settings fit for a real project; each case below changes one of them. */
+const PRODUCTION = {
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'verbonyx-prod',
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyA-real-looking-key',
+  EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'verbonyx-prod.firebaseapp.com',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:web:abcdef0123456789',
+  EXPO_PUBLIC_CONTENT_BASE_URL: 'https://content.verbonyx.hu',
+  EXPO_PUBLIC_PARTNER_LOGIN_URL: 'https://talvesk.hu/auth.php?callback=',
+  EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://verbonyx.hu/privacy',
+  EXPO_PUBLIC_TERMS_URL: 'https://verbonyx.hu/terms',
+  EXPO_PUBLIC_SUPPORT_EMAIL: 'support@verbonyx.hu',
+};
+
+const cases = [
+  // [what, changed settings, the problem lines expected (matched in order)]
+  ['no settings at all: the demo project, for the local stack', { ...Object.fromEntries(Object.keys(PRODUCTION).map((k) => [k, undefined])) }, []],
+  ['a demo project with local addresses', { EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-verbonyx', EXPO_PUBLIC_CONTENT_BASE_URL: 'http://127.0.0.1:8790' }, []],
+  ['a real project, fully set', {}, []],
+  ['a content service over http', { EXPO_PUBLIC_CONTENT_BASE_URL: 'http://content.verbonyx.hu' }, [/^EXPO_PUBLIC_CONTENT_BASE_URL .* does not use https$/]],
+  ['a content service on loopback', { EXPO_PUBLIC_CONTENT_BASE_URL: 'https://127.0.0.1:8790' }, [/CONTENT_BASE_URL .* points at this machine/]],
+  ['a content service on localhost', { EXPO_PUBLIC_CONTENT_BASE_URL: 'https://localhost' }, [/CONTENT_BASE_URL .* points at this machine/]],
+  ['a content service on IPv6 loopback', { EXPO_PUBLIC_CONTENT_BASE_URL: 'https://[::1]:8790' }, [/CONTENT_BASE_URL .* points at this machine/]],
+  ['a partner endpoint left at the local stack', { EXPO_PUBLIC_PARTNER_LOGIN_URL: 'http://127.0.0.1:8791/auth.php?callback=' }, [/PARTNER_LOGIN_URL .* does not use https/, /PARTNER_LOGIN_URL .* points at this machine/]],
+  ['a partner endpoint on an .example host', { EXPO_PUBLIC_PARTNER_LOGIN_URL: 'https://partner.example/auth.php' }, [/PARTNER_LOGIN_URL .* names a reserved host \(partner\.example\)/]],
+  ['a privacy page on example.com', { EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://www.example.com/privacy' }, [/PRIVACY_POLICY_URL .* reserved host/]],
+  ['a terms page that is no address', { EXPO_PUBLIC_TERMS_URL: 'verbonyx.hu/terms' }, [/TERMS_URL "verbonyx.hu\/terms" is not an address/]],
+  ['a content service not set', { EXPO_PUBLIC_CONTENT_BASE_URL: undefined }, [/^EXPO_PUBLIC_CONTENT_BASE_URL is not set: .*the default is the local stack/]],
+  ['a support mailbox at .example', { EXPO_PUBLIC_SUPPORT_EMAIL: 'support@verbonyx.example' }, [/SUPPORT_EMAIL .* not a mailbox anybody receives/]],
+  ['the demo API key', { EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-api-key' }, [/^EXPO_PUBLIC_FIREBASE_API_KEY still has its demo value "demo-api-key"$/]],
+  ['the demo auth domain', { EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'demo-verbonyx.firebaseapp.com' }, [/AUTH_DOMAIN still has its demo value/]],
+  ['the demo app id', { EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000' }, [/APP_ID still has its demo value/]],
+  ['an app id not set', { EXPO_PUBLIC_FIREBASE_APP_ID: ' ' }, [/APP_ID is not set/]],
+];
+
+for (const [what, changed, expected] of cases) {
+  test(what, () => {
+    const problems = checkBuildSettings({ ...PRODUCTION, ...changed });
+    assert.equal(problems.length, expected.length, problems.join('\n'));
+    expected.forEach((pattern, i) => assert.match(problems[i], pattern));
+  });
+}
+
+test('the thrown message names the project, lists every problem and says where to set them', () => {
+  assert.throws(
+    () => assertBuildSettings({ ...PRODUCTION, EXPO_PUBLIC_CONTENT_BASE_URL: 'http://127.0.0.1:8790', EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-api-key' }),
+    (e) => {
+      const lines = e.message.split('\n');
+      assert.match(lines[0], /^This build names the Firebase project "verbonyx-prod"/);
+      assert.equal(lines.filter((l) => l.startsWith('  - ')).length, 3);
+      assert.match(lines.at(-1), /\.env/);
+      return true;
+    },
+  );
+  assert.doesNotThrow(() => assertBuildSettings(PRODUCTION));
+});
+
+/** `npx expo config` as a build reads the configuration, with only these settings. */
+function expoConfig(settings) {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('EXPO_PUBLIC_')));
+  return spawnSync('npx', ['expo', 'config', '--type', 'public', '--json'], { cwd: root, env: { ...env, ...settings, CI: '1' }, encoding: 'utf8', timeout: 120_000 });
+}
+
+test("Expo's reading of app.config.ts stops a misconfigured build, and passes app.json through otherwise", () => {
+  const refused = expoConfig({ ...PRODUCTION, EXPO_PUBLIC_PARTNER_LOGIN_URL: 'http://127.0.0.1:8791/auth.php?callback=' });
+  assert.notEqual(refused.status, 0);
+  assert.match(refused.stderr + refused.stdout, /EXPO_PUBLIC_PARTNER_LOGIN_URL .* points at this machine/);
+
+  const accepted = expoConfig(PRODUCTION);
+  assert.equal(accepted.status, 0, accepted.stderr);
+  const config = JSON.parse(accepted.stdout);
+  assert.equal(config.name, 'Verbonyx');
+  assert.equal(config.android.package, 'com.verbonyx.hungarian');
+});
