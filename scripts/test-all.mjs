@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // `npm test`: lint, type-check, the Jest suites, the local stack's own tests, the build-settings
-// check's tests and the browser tests, one after the other. Ends with one line "N passed, N failed" over all runners and
-// exits non-zero when anything failed.
+// check's tests and the browser tests, one after the other. Ends with one line "N passed, N
+// failed" over all runners and exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
