@@ -39,8 +39,7 @@ function memoryKv() {
   return {
     data,
     getItem: async (k) => data.get(k) ?? null,
-    multiGet: async (keys) => keys.map((k) => [k, data.get(k) ?? null]),
-    multiSet: async (pairs) => pairs.forEach(([k, v]) => data.set(k, v)),
+    setItem: async (k, v) => void data.set(k, v),
     multiRemove: async (keys) => keys.forEach((k) => data.delete(k)),
   };
 }
@@ -50,11 +49,9 @@ function fileKv(dir) {
   const name = (k) => join(dir, encodeURIComponent(k));
   return {
     ...kv,
-    multiSet: async (pairs) => {
-      for (const [k, v] of pairs) {
-        writeFileSync(name(k), v);
-        kv.data.set(k, v);
-      }
+    setItem: async (k, v) => {
+      writeFileSync(name(k), v);
+      kv.data.set(k, v);
     },
   };
 }
@@ -97,11 +94,12 @@ async function streamSecond(createSliceStorage, kv, chat, minWriteInterval) {
   let current = chat;
   if (storage) await storage.setItem('persist:root', state(current));
   await sleep(minWriteInterval ?? 0);
+  // Writes of the conversation's entry (each slice is written on its own).
   let writes = 0;
-  const multiSet = kv.multiSet;
-  kv.multiSet = (pairs) => {
-    writes++;
-    return multiSet(pairs);
+  const setItem = kv.setItem;
+  kv.setItem = (key, value) => {
+    if (key === 'persist:root/chats') writes++;
+    return setItem(key, value);
   };
   const start = performance.eventLoopUtilization();
   for (let i = 0; i < PIECES_PER_SECOND; i++) {
@@ -111,7 +109,7 @@ async function streamSecond(createSliceStorage, kv, chat, minWriteInterval) {
   }
   await storage?.flush();
   const used = performance.eventLoopUtilization(start);
-  kv.multiSet = multiSet;
+  kv.setItem = setItem;
   const last = JSON.parse(kv.data.get('persist:root/chats') ?? 'null');
   if (storage && last?.chat?.[0]?.message !== current[0].message) throw new Error('the last state was not written');
   return { busy: used.active, writes };
