@@ -7,8 +7,9 @@ import { drawerWidth, orientationOf } from './drawerSize';
 
 jest.mock('../services/auth', () => ({
   guestLogin: jest.fn(),
+  signedInAccount: jest.fn(),
 }));
-const { guestLogin } = jest.requireMock('../services/auth') as { guestLogin: jest.Mock };
+const { guestLogin, signedInAccount } = jest.requireMock('../services/auth') as { guestLogin: jest.Mock; signedInAccount: jest.Mock };
 
 jest.mock('../services/userDocs', () => ({ mergeUserDoc: jest.fn(() => Promise.resolve()) }));
 
@@ -37,7 +38,10 @@ test('the drawer is two fifths of the width in portrait and one fifth in landsca
 });
 
 describe('Get Started', () => {
-  beforeEach(() => guestLogin.mockReset());
+  beforeEach(() => {
+    guestLogin.mockReset();
+    signedInAccount.mockReset().mockResolvedValue(undefined);
+  });
 
   test('makes one guest account, stores it and opens Learn; a second tap makes none', async () => {
     let finish!: (v: unknown) => void;
@@ -57,6 +61,15 @@ describe('Get Started', () => {
     await renderWithProviders(<AppNavigator />, { preloadedState: { user: { user: { uid: 'old', isAnonymous: true } } } });
     await fireEvent.press(await screen.findByTestId('get-started'));
     expect(await screen.findByTestId('topics-screen')).toBeTruthy();
+    expect(guestLogin).not.toHaveBeenCalled();
+  });
+
+  test('with no record but an account still signed in to Firebase, that account is carried on, not replaced', async () => {
+    signedInAccount.mockResolvedValue({ _user: { uid: 'kept-guest', isAnonymous: true } });
+    const { store } = await renderWithProviders(<AppNavigator />);
+    await fireEvent.press(await screen.findByTestId('get-started'));
+    expect(await screen.findByTestId('topics-screen')).toBeTruthy();
+    expect(store.getState().user.user).toEqual({ uid: 'kept-guest', isAnonymous: true });
     expect(guestLogin).not.toHaveBeenCalled();
   });
 

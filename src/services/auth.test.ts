@@ -11,6 +11,7 @@ import {
   loginUser,
   loginViaTalvesk,
   registerUser,
+  signedInAccount,
   type SignInResult,
 } from './auth';
 import { firebase } from './firebase';
@@ -66,6 +67,13 @@ test('registration and sign-in failures carry the codes the screens read', async
   await expect(loginUser(address, 'wrong-password')).rejects.toMatchObject({ code: expect.stringMatching(/auth\/(invalid-credential|wrong-password)/) });
   const failure = (await registerUser(email(), '123', false)) as { message: string };
   expect(`Error: ${failure.message}`).toContain('[auth/weak-password] ');
+});
+
+test('the account Firebase still holds is given back, and nothing once signed out', async () => {
+  const guest = ((await guestLogin()) as SignInResult)._user!;
+  expect((await signedInAccount())?._user).toMatchObject({ uid: guest.uid, isAnonymous: true });
+  await signOut(firebase().auth);
+  expect(await signedInAccount()).toBeUndefined();
 });
 
 test('upgrading with nobody signed in returns nothing', async () => {

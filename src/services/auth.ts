@@ -97,6 +97,17 @@ export async function checkCredentials(email: string, password: string): Promise
   await checker.signOut();
 }
 
+/**
+ * The account that Firebase Authentication still holds from an earlier run (its own storage),
+ * as a sign-in result; nothing when nobody is signed in. A User record that could not be read
+ * back leaves such an account behind, and a new guest in its place would lose it for good.
+ */
+export async function signedInAccount(): Promise<SignInResult | undefined> {
+  const auth = firebase().auth;
+  await auth.authStateReady();
+  return auth.currentUser ? { _user: userSnapshot(auth.currentUser) } : undefined;
+}
+
 /** Signs in as a guest. A failure is returned, not thrown. */
 export async function guestLogin(): Promise<SignInResult | AuthFailure> {
   try {

@@ -12,7 +12,7 @@ import { colors } from '../../constants/colors';
 import { ICONS } from '../../constants/icons';
 import { strings } from '../../constants/strings';
 import type { RootScreenProps } from '../../navigation/routes';
-import { guestLogin } from '../../services/auth';
+import { guestLogin, signedInAccount } from '../../services/auth';
 import { useAppSelector, useAppStore } from '../../store/hooks';
 import { isAuthFailure } from '../../utils/errors';
 import { log } from '../../utils/log';
@@ -40,7 +40,8 @@ export function WelcomeScreen({ navigation }: RootScreenProps<'Welcome'>) {
     if (!user?.uid) {
       busy.current = true;
       setDisabled(true);
-      const result = await guestLogin();
+      // An account that Firebase still holds is carried on rather than replaced by a new guest.
+      const result = (await signedInAccount()) ?? (await guestLogin());
       busy.current = false;
       if (isAuthFailure(result) || !result._user) {
         log.warn('Guest sign-in failed', result);
