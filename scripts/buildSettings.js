@@ -16,6 +16,9 @@ const FIREBASE = ['EXPO_PUBLIC_FIREBASE_API_KEY', 'EXPO_PUBLIC_FIREBASE_AUTH_DOM
 
 const MAILBOX = 'EXPO_PUBLIC_SUPPORT_EMAIL';
 
+/** The EAS build profiles (eas.json) whose builds reach users or testers: never the local stack. */
+const RELEASE_PROFILES = ['preview', 'production'];
+
 // Names reserved for documentation and tests (RFC 2606, RFC 6761): they never reach a real host.
 const RESERVED_TLDS = ['example', 'test', 'invalid', 'localhost'];
 const RESERVED_DOMAINS = ['example.com', 'example.net', 'example.org'];
@@ -54,7 +57,13 @@ function namesRealProject(env) {
  * @returns {string[]}
  */
 function checkBuildSettings(env) {
-  if (!namesRealProject(env)) return [];
+  if (!namesRealProject(env)) {
+    // EAS names the profile it builds; the store and tester builds need the real settings.
+    const profile = setting(env, 'EAS_BUILD_PROFILE');
+    return RELEASE_PROFILES.includes(profile)
+      ? [`EXPO_PUBLIC_FIREBASE_PROJECT_ID names no real Firebase project, but this is a "${profile}" build: set the project's settings as EAS environment variables of that environment`]
+      : [];
+  }
   const problems = [];
   for (const [name, what, fallback] of ADDRESSES) {
     const value = setting(env, name);
@@ -95,11 +104,13 @@ function assertBuildSettings(env) {
   const project = setting(env, 'EXPO_PUBLIC_FIREBASE_PROJECT_ID');
   throw new Error(
     [
-      `This build names the Firebase project "${project}" (EXPO_PUBLIC_FIREBASE_PROJECT_ID), but its settings are not ready for it:`,
+      namesRealProject(env)
+        ? `This build names the Firebase project "${project}" (EXPO_PUBLIC_FIREBASE_PROJECT_ID), but its settings are not ready for it:`
+        : `This "${setting(env, 'EAS_BUILD_PROFILE')}" build has the local stack's settings:`,
       ...problems.map((p) => `  - ${p}`),
       'Set them in the environment or in .env (see .env.example and the README), or build for a "demo-" project to use the local stack.',
     ].join('\n'),
   );
 }
 
-module.exports = { checkBuildSettings, assertBuildSettings };
+module.exports = { checkBuildSettings, assertBuildSettings, namesRealProject };

@@ -22,6 +22,9 @@ const PRODUCTION = {
   EXPO_PUBLIC_SUPPORT_EMAIL: 'support@verbonyx.hu',
 };
 
+/** Every setting left at its default: the demo project and the local stack. */
+const DEMO = Object.fromEntries(Object.keys(PRODUCTION).map((k) => [k, undefined]));
+
 const cases = [
   // [what, changed settings, the problem lines expected (matched in order)]
   ['no settings at all: the demo project, for the local stack', { ...Object.fromEntries(Object.keys(PRODUCTION).map((k) => [k, undefined])) }, []],
@@ -41,6 +44,10 @@ const cases = [
   ['the demo auth domain', { EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'demo-verbonyx.firebaseapp.com' }, [/AUTH_DOMAIN still has its demo value/]],
   ['the demo app id', { EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000' }, [/APP_ID still has its demo value/]],
   ['an app id not set', { EXPO_PUBLIC_FIREBASE_APP_ID: ' ' }, [/APP_ID is not set/]],
+  ['an EAS development build of the demo project', { ...DEMO, EAS_BUILD_PROFILE: 'development' }, []],
+  ['an EAS production build left with the demo project', { ...DEMO, EAS_BUILD_PROFILE: 'production' }, [/names no real Firebase project, but this is a "production" build/]],
+  ['an EAS preview build left with the demo project', { ...DEMO, EAS_BUILD_PROFILE: 'preview' }, [/this is a "preview" build/]],
+  ['an EAS production build of a real project with a local address', { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_CONTENT_BASE_URL: 'http://127.0.0.1:8790' }, [/does not use https/, /points at this machine/]],
 ];
 
 for (const [what, changed, expected] of cases) {
