@@ -75,7 +75,8 @@ async function openTopics(viewport) {
   await page.addInitScript(scriptedRecognizer);
   await page.goto(app.url);
   await byId(page, 'get-started').click();
-  await byId(page, 'topics-list').waitFor();
+  // The library arrives in a chunk of its own after the first screen: wait for its cards.
+  await byId(page, 'topic-0').waitFor();
   return { context, page };
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Keyboard, StyleSheet, View, type NativeSyntheticEvent, type NativeScrollEvent, type ViewToken } from 'react-native';
+import { ActivityIndicator, FlatList, Keyboard, StyleSheet, View, type NativeSyntheticEvent, type NativeScrollEvent, type ViewStyle, type ViewToken } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
 import { Header } from '../../components/Header';
@@ -114,32 +114,38 @@ export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
     <ListPage landscape={landscape} testID="topics-screen">
       <Header onBack={Keyboard.dismiss} menu />
       <SearchBar onChangeText={onSearch} testID="topics-search" />
-      <FlatList
-        ref={list}
-        testID="topics-list"
-        style={landscape ? styles.shortList : styles.fullList}
-        contentContainerStyle={styles.content}
-        columnWrapperStyle={styles.row}
-        data={shownTopics}
-        numColumns={COLUMNS}
-        keyExtractor={keyByPosition}
-        renderItem={({ item, index }) => <TopicCard text={item.text} testID={`topic-${index}`} onPress={() => openTopic(item)} />}
-        ListEmptyComponent={module || failed ? ListEmptyComponent : TopicsLoading}
-        keyboardShouldPersistTaps="handled"
-        nestedScrollEnabled
-        showsVerticalScrollIndicator={false}
-        initialNumToRender={10}
-        maxToRenderPerBatch={15}
-        windowSize={21}
-        viewabilityConfig={viewabilityConfig}
-        onViewableItemsChanged={onViewableItemsChanged}
-        onEndReached={() => setAtEnd(true)}
-        onStartReached={() => setAtEnd(false)}
-        onStartReachedThreshold={0.6}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        onScrollToIndexFailed={onScrollToIndexFailed}
-      />
+      {/* The list is drawn once the library is here: started empty, it would take the empty
+          list's end for the library's and lose track of where the end is. */}
+      {!module && !failed ? (
+        <TopicsLoading style={landscape ? styles.shortList : styles.fullList} />
+      ) : (
+        <FlatList
+          ref={list}
+          testID="topics-list"
+          style={landscape ? styles.shortList : styles.fullList}
+          contentContainerStyle={styles.content}
+          columnWrapperStyle={styles.row}
+          data={shownTopics}
+          numColumns={COLUMNS}
+          keyExtractor={keyByPosition}
+          renderItem={({ item, index }) => <TopicCard text={item.text} testID={`topic-${index}`} onPress={() => openTopic(item)} />}
+          ListEmptyComponent={ListEmptyComponent}
+          keyboardShouldPersistTaps="handled"
+          nestedScrollEnabled
+          showsVerticalScrollIndicator={false}
+          initialNumToRender={10}
+          maxToRenderPerBatch={15}
+          windowSize={21}
+          viewabilityConfig={viewabilityConfig}
+          onViewableItemsChanged={onViewableItemsChanged}
+          onEndReached={() => setAtEnd(true)}
+          onStartReached={() => setAtEnd(false)}
+          onStartReachedThreshold={0.6}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          onScrollToIndexFailed={onScrollToIndexFailed}
+        />
+      )}
       {shownTopics.length > 0 ? (
         <View style={styles.footer}>
           <Icon
@@ -156,8 +162,12 @@ export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
   );
 }
 
-function TopicsLoading() {
-  return <ActivityIndicator testID="topics-loading" accessibilityLabel="Loading topics" size="large" color={colors.orange} style={styles.loading} />;
+function TopicsLoading({ style }: { style: ViewStyle }) {
+  return (
+    <View style={style}>
+      <ActivityIndicator testID="topics-loading" accessibilityLabel="Loading topics" size="large" color={colors.orange} style={styles.loading} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
