@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
@@ -16,7 +16,8 @@ import { ICONS } from '../../constants/icons';
 import { strings } from '../../constants/strings';
 import type { TabScreenProps } from '../../navigation/routes';
 import { getFirebaseIdToken } from '../../services/auth';
-import { chatAnswer, type StreamHandle } from '../../services/contentService';
+import { chatAnswer } from '../../services/contentService';
+import { StreamGroup } from '../../services/streamGroup';
 import { saveChats } from '../../store';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { ChatMessage } from '../../store/types';
@@ -51,28 +52,32 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
   const [loader, setLoader] = useState(false);
   const [isVisible, setIsVisible] = useState(false);
   const [sessionId] = useState(() => generateSID(26));
-  const { width, height } = useWindowDimensions();
-  const isLandscape = height < width;
-  const eventSource = useRef<StreamHandle | null>(null);
+  // Every reply asked for, from the moment it is asked: clearing or leaving ends all of them.
+  const [replies] = useState(() => new StreamGroup());
   const chatRef = useRef(chatinfo);
-  const alive = useRef(true);
-
-  const renderMessage = useCallback((piece: string) => {
-    setIsTyping(false);
-    setLoader(true);
-    setChatinfo((chat) => withPiece(chat, piece));
-  }, []);
-
-  const onFinish = useCallback(() => setLoader(false), []);
 
   const processResponse = useEffectEvent(async () => {
     const context = conversationContext(chatRef.current);
+    const reply = replies.begin();
     setIsTyping(true);
     try {
       const idToken = (await getFirebaseIdToken()) ?? '';
-      if (!alive.current) return;
-      eventSource.current = chatAnswer(context, idToken, uid, sessionId, setIsTyping, renderMessage, onFinish);
+      // An end mark that carries text is finished before its text arrives; that text must not busy the input again.
+      let finished = false;
+      const renderMessage = (piece: string) => {
+        setIsTyping(false);
+        if (!finished) setLoader(true);
+        setChatinfo((chat) => withPiece(chat, piece));
+      };
+      const onFinish = () => {
+        finished = true;
+        setLoader(false);
+      };
+      reply.open(() =>
+        chatAnswer(context, idToken, uid, sessionId, reply.guard(setIsTyping), reply.guard(renderMessage), reply.guard(onFinish)),
+      );
     } catch (e) {
+      if (!reply.live) return;
       log.error('Error in chatResponse:', e);
       showErrorToast(`Error in chatResponse: ${asJson(e)}`);
       setIsTyping(false);
@@ -89,13 +94,7 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
     return () => clearTimeout(timer);
   }, [chatinfo, dispatch]);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      eventSource.current?.close();
-    };
-  }, []);
+  useEffect(() => () => replies.closeAll(), [replies]);
 
   const sendMsg = async (message: ChatMessage) => {
     if (!(await checkNetworkConnection(true))) return;
@@ -123,8 +122,7 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
       setValue('');
       setChatinfo([]);
       dispatch(saveChats([]));
-      eventSource.current?.close();
-      eventSource.current = null;
+      replies.closeAll();
       setLoader(false);
     });
   };
@@ -134,48 +132,33 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
     setIsVisible(true);
   };
 
-  const header = <Header onBack={() => navigation.canGoBack() && navigation.goBack()} isDivider menu />;
-  const body = (
-    <>
-      <View style={styles.titleRow}>
-        <Pressable testID="chat-info" accessibilityRole="button" accessibilityLabel="About the AI assistant" hitSlop={8} onPress={openGuide} style={styles.info}>
-          <Text style={styles.infoText}>i</Text>
-        </Pressable>
-        <View style={styles.title}>
-          <TopicHeader text={strings.chatScreenTitle} />
-        </View>
-        <Icon
-          name={ICONS.RELOAD}
-          size={22}
-          testID="chat-reload"
-          accessibilityLabel="Clear the chat"
-          disabled={chatinfo.length === 0}
-          onPress={clearAll}
-        />
-      </View>
-      <ChatViewer chatinfo={chatinfo} isTyping={isTyping} containerStyle={isLandscape ? { height: Math.max(vs(150), height * 0.55) } : styles.fill} />
-      <ChatInput value={value} setValue={setValue} loader={loader} onPress={send} onReload={clearAll} />
-      <SuggestionText data={suggestions} onPress={insertSuggestion} />
-    </>
-  );
-
+  // In landscape too the list takes the free height: inside a page that scrolls the same way, a
+  // list cannot scroll on its own.
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        {isLandscape ? (
-          // Too low for everything: the list keeps a fixed height and the whole page scrolls.
-          <ScrollView testID="chat-page" keyboardShouldPersistTaps="handled">
-            {header}
-            <View style={styles.body}>{body}</View>
-          </ScrollView>
-        ) : (
-          <>
-            {header}
-            <View testID="chat-page" style={[styles.body, styles.fill]}>
-              {body}
+        <Header onBack={() => navigation.canGoBack() && navigation.goBack()} isDivider menu />
+        <View testID="chat-page" style={[styles.body, styles.fill]}>
+          <View style={styles.titleRow}>
+            <Pressable testID="chat-info" accessibilityRole="button" accessibilityLabel="About the AI assistant" hitSlop={8} onPress={openGuide} style={styles.info}>
+              <Text style={styles.infoText}>i</Text>
+            </Pressable>
+            <View style={styles.title}>
+              <TopicHeader text={strings.chatScreenTitle} />
             </View>
-          </>
-        )}
+            <Icon
+              name={ICONS.RELOAD}
+              size={22}
+              testID="chat-reload"
+              accessibilityLabel="Clear the chat"
+              disabled={chatinfo.length === 0}
+              onPress={clearAll}
+            />
+          </View>
+          <ChatViewer chatinfo={chatinfo} isTyping={isTyping} containerStyle={styles.fill} />
+          <ChatInput value={value} setValue={setValue} loader={loader} onPress={send} onReload={clearAll} />
+          <SuggestionText data={suggestions} onPress={insertSuggestion} />
+        </View>
       </KeyboardAvoidingView>
       <AIAssistantGuide isVisible={isVisible} setVisibility={setIsVisible} />
     </SafeAreaView>
