@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet } from 'react-native';
 
+import { ModalToastHost } from '../components/toast';
 import { colors } from '../constants/colors';
 import { appIcon } from '../constants/icons';
 import { useLoader } from './LoaderProvider';
@@ -51,6 +52,7 @@ export function Loader() {
           style={{ width: side, height: side, transform: [{ rotate }] }}
         />
       </Pressable>
+      <ModalToastHost />
     </Modal>
   );
 }

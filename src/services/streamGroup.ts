@@ -4,8 +4,8 @@ import type { StreamHandle } from './contentService';
 export type StreamTicket = {
   /** False once the group has been closed. */
   readonly live: boolean;
-  /** Opens the stream, unless the group was closed meanwhile; tells whether it did. */
-  open(start: () => StreamHandle): boolean;
+  /** Opens the stream (`start` may decline with null), unless the group was closed meanwhile; tells whether it opened. */
+  open(start: () => StreamHandle | null): boolean;
   /** `callback`, doing nothing once the group has been closed. */
   guard<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void;
 };
@@ -29,9 +29,9 @@ export class StreamGroup {
         return entry.live;
       },
       open: (start) => {
-        if (!entry.live) return false;
-        entry.handle = start();
-        return true;
+        entry.handle = entry.live ? start() : null;
+        if (!entry.handle) this.entries.delete(entry);
+        return !!entry.handle;
       },
       guard:
         (callback) =>
