@@ -104,7 +104,6 @@ export function ChatViewer({ chatinfo, isTyping, containerStyle }: ChatViewerPro
         ListHeaderComponent={isTyping ? <TypingIndicator /> : null}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
-        nestedScrollEnabled
         contentContainerStyle={styles.content}
       />
     </View>

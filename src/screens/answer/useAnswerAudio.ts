@@ -84,30 +84,27 @@ export function useAnswerAudio({ focused, questionTurn, hasAnswer, openStream, o
     }
   }, [soundRef, setPlayed]);
 
-  const loadAudio = useCallback(
-    (address: string) => {
-      if (!focusedRef.current || isMuteRef.current) {
+  const loadAudio = (address: string) => {
+    if (!focusedRef.current || isMuteRef.current) {
+      setAudioBusy(false);
+      return;
+    }
+    setAudioBusy(true);
+    stopAndReleaseAudio();
+    if (!address) return;
+    const player = createAudioPlayer(address, (error) => {
+      loading.current = null;
+      if (error) {
+        log.error('Error loading audio:', error);
+        showErrorToast(`Error loading audio: ${asJson(error)}`);
+        player.release();
         setAudioBusy(false);
         return;
       }
-      setAudioBusy(true);
-      stopAndReleaseAudio();
-      if (!address) return;
-      const player = createAudioPlayer(address, (error) => {
-        loading.current = null;
-        if (error) {
-          log.error('Error loading audio:', error);
-          showErrorToast(`Error loading audio: ${asJson(error)}`);
-          player.release();
-          setAudioBusy(false);
-          return;
-        }
-        setSound(player);
-      });
-      loading.current = player;
-    },
-    [isMuteRef, setAudioBusy, setSound, stopAndReleaseAudio],
-  );
+      setSound(player);
+    });
+    loading.current = player;
+  };
 
   const takeAddress = (address: string, female: boolean, keepOther: boolean) =>
     setAudioUrls({ ...(keepOther ? audioUrlsRef.current : NO_AUDIO), [voiceOf(female)]: address });

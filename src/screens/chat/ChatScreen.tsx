@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
@@ -52,6 +52,8 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
   const [loader, setLoader] = useState(false);
   const [isVisible, setIsVisible] = useState(false);
   const [sessionId] = useState(() => generateSID(26));
+  const { width, height } = useWindowDimensions();
+  const isLandscape = height < width;
   // Every reply asked for, from the moment it is asked: clearing or leaving ends all of them.
   const [replies] = useState(() => new StreamGroup());
   const chatRef = useRef(chatinfo);
@@ -132,33 +134,48 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
     setIsVisible(true);
   };
 
-  // In landscape too the list takes the free height: inside a page that scrolls the same way, a
-  // list cannot scroll on its own.
+  const header = <Header onBack={() => navigation.canGoBack() && navigation.goBack()} isDivider menu />;
+  const titleRow = (
+    <View style={styles.titleRow}>
+      <Pressable testID="chat-info" accessibilityRole="button" accessibilityLabel="About the AI assistant" hitSlop={8} onPress={openGuide} style={styles.info}>
+        <Text style={styles.infoText}>i</Text>
+      </Pressable>
+      <View style={styles.title}>
+        <TopicHeader text={strings.chatScreenTitle} />
+      </View>
+      <Icon name={ICONS.RELOAD} size={22} testID="chat-reload" accessibilityLabel="Clear the chat" disabled={chatinfo.length === 0} onPress={clearAll} />
+    </View>
+  );
+  const list = <ChatViewer chatinfo={chatinfo} isTyping={isTyping} containerStyle={styles.fill} />;
+  const input = <ChatInput value={value} setValue={setValue} loader={loader} onPress={send} onReload={clearAll} />;
+  const suggestionRow = <SuggestionText data={suggestions} onPress={insertSuggestion} />;
+
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="chat-page">
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <Header onBack={() => navigation.canGoBack() && navigation.goBack()} isDivider menu />
-        <View testID="chat-page" style={[styles.body, styles.fill]}>
-          <View style={styles.titleRow}>
-            <Pressable testID="chat-info" accessibilityRole="button" accessibilityLabel="About the AI assistant" hitSlop={8} onPress={openGuide} style={styles.info}>
-              <Text style={styles.infoText}>i</Text>
-            </Pressable>
-            <View style={styles.title}>
-              <TopicHeader text={strings.chatScreenTitle} />
-            </View>
-            <Icon
-              name={ICONS.RELOAD}
-              size={22}
-              testID="chat-reload"
-              accessibilityLabel="Clear the chat"
-              disabled={chatinfo.length === 0}
-              onPress={clearAll}
-            />
+        {isLandscape ? (
+          // Too low for everything above the list: the controls go beside it, and the list keeps
+          // the whole height. It is never inside a page that scrolls the same way.
+          <View style={[styles.fill, styles.row]}>
+            <ScrollView style={styles.side} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+              {header}
+              {titleRow}
+              {input}
+              {suggestionRow}
+            </ScrollView>
+            <View style={[styles.body, styles.fill, styles.landscapeList]}>{list}</View>
           </View>
-          <ChatViewer chatinfo={chatinfo} isTyping={isTyping} containerStyle={styles.fill} />
-          <ChatInput value={value} setValue={setValue} loader={loader} onPress={send} onReload={clearAll} />
-          <SuggestionText data={suggestions} onPress={insertSuggestion} />
-        </View>
+        ) : (
+          <>
+            {header}
+            <View style={[styles.body, styles.fill]}>
+              {titleRow}
+              {list}
+              {input}
+              {suggestionRow}
+            </View>
+          </>
+        )}
       </KeyboardAvoidingView>
       <AIAssistantGuide isVisible={isVisible} setVisibility={setIsVisible} />
     </SafeAreaView>
@@ -171,6 +188,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { paddingHorizontal: s(14), paddingBottom: vs(10) },
   fill: { flex: 1 },
+  row: { flexDirection: 'row' },
+  side: { flexGrow: 0, width: '40%' },
+  landscapeList: { paddingTop: vs(10) },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginVertical: vs(8) },
   title: { flex: 1, paddingHorizontal: s(8) },
   info: {
