@@ -26,7 +26,10 @@ after(async () => {
   await app?.close();
 });
 
-const byId = (page, id) => page.locator(`[data-testid="${id}"]`);
+// Screens of other tabs stay in the page, hidden; only the visible controls count.
+const byId = (page, id) => page.locator(`[data-testid="${id}"]:visible`);
+const NETWORK_TOAST = 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
+const answerLength = (page) => page.evaluate(() => document.querySelector('[data-testid="answer-text"]')?.textContent?.length ?? 0);
 
 /** Signs in as a guest and opens the first question of the "Vowel harmony" topic. */
 async function openAnswer(page, { sound }) {
@@ -58,9 +61,9 @@ async function waitForAnswer(page) {
   );
 }
 
-test('an answer streams onto the screen formatted, and is spoken aloud', async () => {
+test('an answer streams onto the screen formatted', async () => {
   const { context, page } = await newPhone(browser);
-  const question = await openAnswer(page, { sound: true });
+  const question = await openAnswer(page, { sound: false });
   // The answer grows piece by piece: catch it part-way.
   await page.waitForFunction(() => (document.querySelector('[data-testid="answer-text"]')?.textContent ?? '').length > 20);
   const partial = (await byId(page, 'answer-text').innerText()).length;
@@ -73,38 +76,116 @@ test('an answer streams onto the screen formatted, and is spoken aloud', async (
   assert.doesNotMatch(text, /\*\*|^#/m, 'no markup is shown');
   assert.ok((await page.getByText(question).count()) > 0);
   await shot(page, 'answer-done');
+  await context.close();
+});
 
-  if (hasEspeak) {
-    // The browser really plays the spoken answer.
-    await page.waitForFunction(
-      () => {
-        const a = document.querySelector('audio[data-testid="answer-audio"]');
-        return a && !a.paused && a.currentTime > 0.2;
-      },
-      null,
-      { timeout: 20_000 },
-    );
-    const src = await page.locator('audio[data-testid="answer-audio"]').last().getAttribute('src');
-    assert.match(src, /male|\.wav/);
+test('an answer is spoken aloud; muting pauses it, and the other voice plays a new recording', { skip: hasEspeak ? false : 'espeak-ng is not installed: the content service has no spoken audio' }, async () => {
+  const { context, page } = await newPhone(browser);
+  await openAnswer(page, { sound: true });
+  // The browser really plays the spoken answer.
+  await page.waitForFunction(
+    () => {
+      const a = document.querySelector('audio[data-testid="answer-audio"]');
+      return a && !a.paused && a.currentTime > 0.2;
+    },
+    null,
+    { timeout: 30_000 },
+  );
+  const src = await page.locator('audio[data-testid="answer-audio"]').last().getAttribute('src');
+  assert.match(src, /male|\.wav/);
 
-    // Muting pauses it.
-    await byId(page, 'sound-switch').click();
-    await page.waitForFunction(() => [...document.querySelectorAll('audio[data-testid="answer-audio"]')].every((a) => a.paused));
+  // Muting pauses it.
+  await byId(page, 'sound-switch').click();
+  await page.waitForFunction(() => [...document.querySelectorAll('audio[data-testid="answer-audio"]')].every((a) => a.paused));
 
-    // The female voice, with sound on again, plays a new recording.
-    await byId(page, 'sound-switch').click();
-    await byId(page, 'voice-female').click();
-    await page.waitForFunction(
-      (previous) => {
-        const a = [...document.querySelectorAll('audio[data-testid="answer-audio"]')].find((x) => !x.paused);
-        return a && a.getAttribute('src') !== previous && a.currentTime > 0.1;
-      },
-      src,
-      { timeout: 20_000 },
-    );
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('persist:root/general') ?? '{}'));
-    assert.deepEqual(stored, { isMute: false, isFemale: true });
-  }
+  // The female voice, with sound on again, plays a new recording.
+  await byId(page, 'sound-switch').click();
+  await byId(page, 'voice-female').click();
+  await page.waitForFunction(
+    (previous) => {
+      const a = [...document.querySelectorAll('audio[data-testid="answer-audio"]')].find((x) => !x.paused);
+      return a && a.getAttribute('src') !== previous && a.currentTime > 0.1;
+    },
+    src,
+    { timeout: 20_000 },
+  );
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('persist:root/general') ?? '{}'));
+  assert.deepEqual(stored, { isMute: false, isFemale: true });
+  await context.close();
+});
+
+test('leaving an answer while it streams and coming back: the controls work, and DIVE DEEPER lists follow-ups', async () => {
+  const { context, page } = await newPhone(browser);
+  await openAnswer(page, { sound: false });
+  await page.waitForFunction(() => (document.querySelector('[data-testid="answer-text"]')?.textContent ?? '').length > 20);
+  assert.equal(await byId(page, 'dive-deeper').getAttribute('aria-disabled'), 'true', 'still streaming when left');
+  await byId(page, 'tab-AI').click();
+  await byId(page, 'chat-input').waitFor();
+  await page.waitForTimeout(1500);
+  await byId(page, 'tab-Learn').click();
+  await byId(page, 'answer-text').waitFor();
+  const kept = await answerLength(page);
+  assert.ok(kept > 20, 'the text that arrived is still there');
+
+  await page.waitForFunction(() => document.querySelector('[data-testid="dive-deeper"]')?.getAttribute('aria-disabled') !== 'true', null, { timeout: 3000 });
+  assert.equal(await byId(page, 'answer-busy').count(), 0, 'no activity mark');
+  await page.waitForTimeout(1000);
+  assert.equal(await answerLength(page), kept, 'the stream that was left stays closed');
+  await shot(page, 'answer-after-return');
+  await byId(page, 'dive-deeper').click();
+  await byId(page, 'follow-up-0').waitFor({ timeout: 15_000 });
+  assert.equal(await page.locator('[data-testid^="follow-up-"]:visible').count(), 10);
+  await context.close();
+});
+
+test('while the follow-ups are on their way the busy overlay covers the panel, and a tap on it closes both', async () => {
+  const { context, page } = await newPhone(browser);
+  await page.route('**/*getUpQuestions*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await route.continue().catch(() => {});
+  });
+  await openAnswer(page, { sound: false });
+  await waitForAnswer(page);
+  await byId(page, 'dive-deeper').click();
+  await byId(page, 'dive-deeper-panel').waitFor();
+  await page.waitForTimeout(600);
+  const topmost = () => page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[data-testid]')?.getAttribute('data-testid'));
+  assert.equal(await topmost(), 'loader-overlay');
+  await shot(page, 'dive-deeper-waiting');
+  await byId(page, 'loader-overlay').click();
+  await page.waitForTimeout(600);
+  assert.equal(await byId(page, 'dive-deeper-panel').count(), 0);
+  assert.equal(await byId(page, 'loader-overlay').count(), 0);
+  assert.ok((await answerLength(page)) > 50, 'the answer stays');
+  await context.close();
+});
+
+test('with the panel open and the network gone, a chosen follow-up raises the network toast on top of the panel', async () => {
+  const { context, page } = await newPhone(browser);
+  const question = await openAnswer(page, { sound: false });
+  await waitForAnswer(page);
+  await byId(page, 'dive-deeper').click();
+  await byId(page, 'follow-up-0').waitFor({ timeout: 15_000 });
+
+  // A tap on the dimmed backdrop beside the panel does nothing.
+  await page.mouse.click(6, 6);
+  await page.waitForTimeout(400);
+  assert.equal(await byId(page, 'dive-deeper-panel').count(), 1, 'the panel stays after a tap beside it');
+
+  await context.setOffline(true);
+  await byId(page, 'follow-up-2').click();
+  const toast = page.locator('[data-testid="toast-error"]', { hasText: NETWORK_TOAST });
+  await toast.waitFor();
+  await page.waitForTimeout(600); // the toast has slid in
+  const onTop = await toast.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return el.contains(hit);
+  });
+  assert.ok(onTop, 'the toast is the topmost thing where it is drawn');
+  await shot(page, 'dive-deeper-offline-toast');
+  assert.equal(await byId(page, 'dive-deeper-panel').count(), 1, 'the panel stays');
+  assert.ok((await page.getByText(question).count()) > 0, 'the heading is unchanged');
   await context.close();
 });
 

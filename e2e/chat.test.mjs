@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { LANDSCAPE, launch, newPhone, PHONE, shot } from './lib/browser.mjs';
+import { LANDSCAPE, launch, newPhone, PHONE, scrollingAncestors, shot } from './lib/browser.mjs';
 import { startApp } from './lib/harness.mjs';
 
 let app;
@@ -118,17 +118,16 @@ describe('AI chat', () => {
     await context.close();
   });
 
-  test('landscape: the list keeps a fixed height and the page scrolls', async () => {
+  test('landscape: the list takes the free height and scrolls on its own', async () => {
     const { context, page } = await newPhone(browser, LANDSCAPE);
     await openTab(page, 'AI');
     await sendAndWatch(page, 'Hogyan mondom: a házban?');
-    const list = await byId(page, 'chat-list').boundingBox();
-    assert.ok(list && list.height > 100 && list.height < LANDSCAPE.height, `list height ${list?.height}`);
+    const list = byId(page, 'chat-list');
+    const box = await list.boundingBox();
     await shot(page, 'chat-landscape');
-    await byId(page, 'chat-page').hover();
-    await page.mouse.wheel(0, 1000);
-    await page.waitForTimeout(300);
-    await shot(page, 'chat-landscape-scrolled');
+    assert.ok(box && box.height > 100 && box.height < LANDSCAPE.height, `list height ${box?.height}`);
+    assert.deepEqual(await scrollingAncestors(list), [], 'no page scroll around the list');
+    assert.ok(await byId(page, 'chat-input').isVisible(), 'the input is on screen');
     await byId(page, 'tab-Correct').click();
     await byId(page, 'phrase-input').waitFor();
     await shot(page, 'correct-landscape');

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
-import { LANDSCAPE, launch, newPhone, shot } from './lib/browser.mjs';
+import { LANDSCAPE, launch, newPhone, scrollingAncestors, shot } from './lib/browser.mjs';
 import { startApp } from './lib/harness.mjs';
 
 const NETWORK_ERROR = 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
@@ -172,12 +172,21 @@ describe('Learn', () => {
     await context.close();
   });
 
-  test('in landscape the list is short and the page scrolls', async () => {
+  test('in landscape the lists take the free height and scroll on their own', async () => {
     const { context, page } = await openTopics(LANDSCAPE);
-    const box = await byId(page, 'topics-list').boundingBox();
-    assert.ok(box && box.height < LANDSCAPE.height / 2, `list height ${box?.height}`);
+    const topics = byId(page, 'topics-list');
+    const box = await topics.boundingBox();
     await shot(page, 'learn-topics-landscape');
+    assert.ok(box && box.height > LANDSCAPE.height / 2, `list height ${box?.height}`);
+    assert.deepEqual(await scrollingAncestors(topics), [], 'no page scroll around the list');
+    await topics.hover();
+    await page.mouse.wheel(0, 400);
+    await page.waitForFunction(() => document.querySelector('[data-testid="topics-list"]')?.scrollTop > 0);
     await openTopic(page);
+    const questions = byId(page, 'questions-list');
+    const qbox = await questions.boundingBox();
+    assert.ok(qbox && qbox.height > LANDSCAPE.height / 3, `list height ${qbox?.height}`);
+    assert.deepEqual(await scrollingAncestors(questions), []);
     await shot(page, 'learn-questions-landscape');
     await context.close();
   });

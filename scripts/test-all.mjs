@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// `npm test`: lint, type-check, the Jest suites, the local stack's own tests, the build-settings
-// check's tests and the browser tests, one after the other. Ends with one line "N passed, N
-// failed" over all runners and exits non-zero when anything failed.
+// `npm test`: lint, type-check, the Jest suites, the local stack's own tests, the
+// build-settings and native-config tests and the browser tests, one after the other. Ends with one line "N passed, N failed" over all runners (with
+// ", N skipped" when a test could not check what it is for here) and exits non-zero when
+// anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ mkdirSync(results, { recursive: true });
 
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 const summary = [];
 
 function run(label, cmd, args, opts = {}) {
@@ -32,17 +34,19 @@ function check(label, cmd, args) {
   summary.push(`${label}: ${ok ? 'ok' : 'FAILED'}`);
 }
 
-/** Node's test runner prints "# pass N" and "# fail N" at the end. */
+/** Node's test runner prints "# pass N", "# fail N" and "# skipped N" at the end. */
 function nodeTests(label, files, env) {
   if (files.length === 0) return;
   const r = run(label, process.execPath, ['--test', '--test-concurrency=1', ...files], { capture: true, env });
   const out = r.stdout ?? '';
   const p = Number(/^# pass (\d+)/m.exec(out)?.[1] ?? 0);
   const f = Number(/^# fail (\d+)/m.exec(out)?.[1] ?? 0);
+  const k = Number(/^# skipped (\d+)/m.exec(out)?.[1] ?? 0);
   const crashed = r.status !== 0 && f === 0 ? 1 : 0;
   passed += p;
   failed += f + crashed;
-  summary.push(`${label}: ${p} passed, ${f + crashed} failed`);
+  skipped += k;
+  summary.push(`${label}: ${p} passed, ${f + crashed} failed${k ? `, ${k} skipped` : ''}`);
 }
 
 const testFiles = (dir) =>
@@ -62,9 +66,11 @@ const j = run('unit and component tests', 'npx', ['jest', '--json', `--outputFil
 if (existsSync(jestOut)) {
   const report = JSON.parse(readFileSync(jestOut, 'utf8'));
   const suitesFailed = report.numRuntimeErrorTestSuites ?? 0;
+  const k = report.numPendingTests + report.numTodoTests;
   passed += report.numPassedTests;
   failed += report.numFailedTests + suitesFailed;
-  summary.push(`jest: ${report.numPassedTests} passed, ${report.numFailedTests + suitesFailed} failed`);
+  skipped += k;
+  summary.push(`jest: ${report.numPassedTests} passed, ${report.numFailedTests + suitesFailed} failed${k ? `, ${k} skipped` : ''}`);
 } else {
   failed++;
   summary.push('jest: did not run');
@@ -102,5 +108,5 @@ if (e2e.length) {
 }
 
 console.log('\n' + summary.join('\n'));
-console.log(`${passed} passed, ${failed} failed`);
+console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed ? 1 : 0);

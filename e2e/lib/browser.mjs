@@ -47,3 +47,14 @@ export async function shot(page, name) {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
+
+/** The elements around `locator`'s element that scroll vertically (a list inside one cannot scroll on its own). */
+export function scrollingAncestors(locator) {
+  return locator.evaluate((el) => {
+    const found = [];
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      if (/(auto|scroll)/.test(getComputedStyle(up).overflowY)) found.push(up.getAttribute('data-testid') ?? up.tagName);
+    }
+    return found;
+  });
+}

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet } from 'react-native';
 
+import { ModalToastHost } from '../components/toast';
 import { colors } from '../constants/colors';
 import { appIcon } from '../constants/icons';
 import { useLoader } from './LoaderProvider';
@@ -11,6 +12,10 @@ export function Loader() {
   const { loading, onBackPress, hideLoader } = useLoader();
   const side = usePictureSide();
   const turn = useState(() => new Animated.Value(0))[0];
+  // Each showing is a Modal of its own: react-native-web stacks Modals in the order they were
+  // made, and the overlay must cover any overlay shown before it (the Dive Deeper panel).
+  const [shows, setShows] = useState({ loading, count: 0 });
+  if (shows.loading !== loading) setShows({ loading, count: loading ? shows.count + 1 : shows.count });
 
   useEffect(() => {
     if (!loading) {
@@ -37,6 +42,7 @@ export function Loader() {
 
   return (
     <Modal
+      key={shows.count}
       visible={loading}
       transparent
       animationType="slide"
@@ -51,6 +57,7 @@ export function Loader() {
           style={{ width: side, height: side, transform: [{ rotate }] }}
         />
       </Pressable>
+      <ModalToastHost />
     </Modal>
   );
 }

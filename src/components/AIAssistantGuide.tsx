@@ -2,6 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { s, vs } from 'react-native-size-matters';
 
 import { colors } from '../constants/colors';
+import { ModalToastHost } from './toast';
 
 export type GuideSection = { heading: string; paragraph?: string; bullets?: string[] };
 
@@ -98,6 +99,7 @@ export function AIAssistantGuide({ isVisible, setVisibility }: AIAssistantGuideP
           </Pressable>
         </View>
       </View>
+      <ModalToastHost />
     </Modal>
   );
 }

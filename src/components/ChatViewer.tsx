@@ -12,7 +12,7 @@ export type ChatViewerProps = {
   /** The conversation, newest first. */
   chatinfo: ChatMessage[];
   isTyping: boolean;
-  /** The panel's size, given by the screen: the free height, or a fixed one in landscape. */
+  /** The panel's size, given by the screen. */
   containerStyle?: StyleProp<ViewStyle>;
 };
 
@@ -104,7 +104,6 @@ export function ChatViewer({ chatinfo, isTyping, containerStyle }: ChatViewerPro
         ListHeaderComponent={isTyping ? <TypingIndicator /> : null}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
-        nestedScrollEnabled
         contentContainerStyle={styles.content}
       />
     </View>

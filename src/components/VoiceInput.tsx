@@ -13,6 +13,7 @@ import { micPermissionOptions } from '../utils/constants';
 import { log } from '../utils/log';
 import { permissionCheck } from '../utils/permissions';
 import { Icon } from './Icon';
+import { ModalToastHost } from './toast';
 
 /** What the owner of a voice input calls from its microphone button. */
 export type VoiceInputHandle = { start(): void };
@@ -130,6 +131,7 @@ export function VoiceInput({ onSpeak, ref, testID = 'voice' }: VoiceInputProps) 
           {text}
         </Text>
       </View>
+      <ModalToastHost />
     </Modal>
   );
 }

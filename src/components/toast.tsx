@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 import { s, vs } from 'react-native-size-matters';
 
+import { ToastLayer, toastHostInModals } from './toastLayer';
+
 export type ToastKind = 'error' | 'success' | 'warning';
 export type ToastPosition = 'bottom' | 'center';
 /** Short (0) or long (1). */
@@ -54,8 +56,22 @@ export const toastConfig: ToastConfig = {
   warning: (p) => <ToastBody kind="warning" {...p} />,
 };
 
+/** The app's toast host, at its root. */
 export function ToastHost() {
-  return <Toast config={toastConfig} bottomOffset={TOAST_BOTTOM_OFFSET} />;
+  return (
+    <ToastLayer>
+      <Toast config={toastConfig} bottomOffset={TOAST_BOTTOM_OFFSET} />
+    </ToastLayer>
+  );
+}
+
+/**
+ * The toast host inside a full-screen overlay (a Modal), the overlay's last child: a toast
+ * raised while the overlay is up is shown on top of it. On the web the app's host is already
+ * above every overlay, and this draws nothing.
+ */
+export function ModalToastHost() {
+  return toastHostInModals ? <Toast config={toastConfig} bottomOffset={TOAST_BOTTOM_OFFSET} /> : null;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import { setLogSink } from '../utils/log';
 import { installNodeXhr } from '../test/nodeXhr';
 import { generateSID } from '../utils/sid';
+import { startScriptedStream } from '../test/scriptedStream';
 import { contentRequests as allRequests, eventually, sleep } from '../test/stack';
 import {
   answerBody,
@@ -12,6 +13,8 @@ import {
   getAnswer,
   getDiveDeeper,
   HOST,
+  readReply,
+  streamSettings,
   type StreamMessage,
 } from './contentService';
 
@@ -52,12 +55,12 @@ function chat(context: string, token = TOKEN, uid = 'user-1') {
   });
 }
 
-function answer(prompt: string, { audio = false, voiceOnly = false } = {}) {
+function answer(prompt: string, { audio = false, voiceOnly = false, url = answerUrl(TOKEN, 'user-1', SID, audio, true) } = {}) {
   const events: string[] = [];
   const messages: StreamMessage[] = [];
   return new Promise<{ events: string[]; messages: StreamMessage[] }>((done) => {
     getAnswer(
-      answerUrl(TOKEN, 'user-1', SID, audio, true),
+      url,
       answerBody(prompt),
       SID,
       (message, vo) => {
@@ -86,7 +89,9 @@ describe('chat stream', () => {
     expect(req.body).toBe('{"prompt":"  ab","lang_id":"63"}');
     expect(events[0]).toBe('typing:true');
     expect(events.filter((e) => e.startsWith('piece:')).length).toBeGreaterThan(3);
-    expect(events.slice(-3)).toEqual(['finish', 'typing:false', 'finish']);
+    // The end mark and the "end" event arrive in one chunk; after the end mark nothing more is delivered.
+    expect(events.slice(-2)).toEqual(['typing:false', 'finish']);
+    expect(events.filter((e) => e === 'finish')).toHaveLength(1);
     // The stream is not opened again after it ended.
     await sleep(300);
     expect(await contentRequests()).toHaveLength(1);
@@ -133,10 +138,9 @@ describe('answer stream', () => {
     expect(req.body).toBe('{"prompt":"In Hungarian grammar, What is vowel harmony?"}');
     expect(events[0]).toBe('busy:true');
     expect(messages.at(-1)?.end).toBe(true);
-    // The last message ends the busy state before it is handed over; the end event switches audio loading off.
-    const last = events.lastIndexOf('message:false');
-    expect(events[last - 1]).toBe('busy:false');
-    expect(events.slice(-2)).toEqual(['loading:false', 'busy:false']);
+    // The last message ends the stream (loading and busy off) before it is handed over, and nothing comes after it.
+    expect(events.slice(-4)).toEqual(['busy:true', 'loading:false', 'busy:false', 'message:false']);
+    expect(events.filter((e) => e === 'busy:false')).toHaveLength(1);
   });
 
   test('without sound there is no audio key; the audio-only flag comes back with each message', async () => {
@@ -151,6 +155,77 @@ describe('answer stream', () => {
     const { events } = await answer('x [[devstack:drop]]');
     expect(events.slice(-2)).toEqual(['loading:false', 'busy:false']);
     expect(showErrorToast).toHaveBeenCalledWith(expect.stringMatching(/^Error in getAnswer API:: /));
+  });
+});
+
+describe('streams that do not end cleanly', () => {
+  const quietBefore = streamSettings.quietMs;
+  afterEach(() => {
+    streamSettings.quietMs = quietBefore;
+  });
+
+  // "slow" holds the reply back for seconds: a stream without any event. "no-end" ends the
+  // response after the pieces, with neither an end mark nor an "end" event.
+  test.each([
+    ['a quiet stream', 'slow', /^Error in chatAnswer API:: \{"type":"timeout"/],
+    ['a stream that ends without an end mark', 'no-end', /^Error in chatAnswer API:: .*ended without an end mark/],
+  ])('chat: %s fails with the error toast, typing off, finished once', async (_, mode, toast) => {
+    streamSettings.quietMs = 400;
+    const events = await chat(`Tell me about cases [[devstack:${mode}]]`);
+    expect(events.slice(-2)).toEqual(['typing:false', 'finish']);
+    expect(events.filter((e) => e === 'finish')).toHaveLength(1);
+    expect(showErrorToast).toHaveBeenCalledTimes(1);
+    expect(showErrorToast).toHaveBeenCalledWith(expect.stringMatching(toast));
+    await sleep(300);
+    expect(await contentRequests()).toHaveLength(1);
+  });
+
+  test.each([
+    ['a quiet stream', 'slow', /^Error in getAnswer API:: \{"type":"timeout"/],
+    ['a stream that ends without an end mark', 'no-end', /^Error in getAnswer API:: .*ended without an end mark/],
+  ])('answer: %s fails with the error toast, loading and busy off', async (_, mode, toast) => {
+    streamSettings.quietMs = 400;
+    const { events } = await answer(`Plural of nouns [[devstack:${mode}]]`);
+    expect(events.slice(-2)).toEqual(['loading:false', 'busy:false']);
+    expect(showErrorToast).toHaveBeenCalledTimes(1);
+    expect(showErrorToast).toHaveBeenCalledWith(expect.stringMatching(toast));
+  });
+
+  test.each([
+    ['after its end mark', 'data: {"response":"a"}\n\ndata: {"end":true}\n\nevent: end\ndata: {"end":true}\n\n', false],
+    ['without an end mark', 'data: {"response":"a"}\n\n', true],
+  ])('a "retry:" line never makes a stream open again: ended %s', async (_, rest, fails) => {
+    const server = await startScriptedStream(`retry: 50\n\n${rest}`);
+    try {
+      const { events, messages } = await answer('', { url: server.url });
+      expect(messages.map((m) => m.response ?? m.end)).toEqual(fails ? ['a'] : ['a', true]);
+      expect(events.filter((e) => e === 'loading:false')).toHaveLength(1);
+      expect(showErrorToast).toHaveBeenCalledTimes(fails ? 1 : 0);
+      await sleep(400);
+      expect(server.requests()).toBe(1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('closed by the caller, a stream delivers nothing more and tells the caller once that it is over', async () => {
+    const events: string[] = [];
+    const handle = chatAnswer(
+      'Tell me about cases [[devstack:slow]]',
+      TOKEN,
+      'user-1',
+      SID,
+      (typing) => events.push(`typing:${typing}`),
+      (piece) => events.push(`piece:${piece}`),
+      () => events.push('finish'),
+    );
+    expect(handle.isOpen()).toBe(true);
+    handle.close();
+    handle.close();
+    expect(handle.isOpen()).toBe(false);
+    await sleep(300);
+    expect(events).toEqual(['typing:true', 'typing:false', 'finish']);
+    expect(showErrorToast).not.toHaveBeenCalled();
   });
 });
 
@@ -195,6 +270,19 @@ describe('single requests', () => {
     const result = await correctPhrase(`x [[devstack:${mode}]]`, TOKEN, 'u', SID);
     expect(result).not.toHaveProperty('success');
     expect((result as { message: string }).message).toMatch(message);
+  });
+
+  test.each([
+    ['5', undefined],
+    ['"ok"', undefined],
+    ['null', undefined],
+    ['[1, 2]', undefined],
+    ['<html>', undefined],
+    ['{"success":false,"message":"No."}', { success: false, message: 'No.' }],
+  ])('the reply body %s is read as a reply object or a failure description, never raised', (text, reply) => {
+    const result = readReply(text, 200);
+    if (reply) expect(result).toEqual(reply);
+    else expect(result).toEqual({ message: 'The content service sent a reply that could not be read.', status: 200 });
   });
 
   test('a service refusal comes back as the reply', async () => {

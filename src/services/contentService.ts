@@ -23,9 +23,13 @@ export type SingleReply = {
 /** What a single request returns when it fails in transport or is cancelled: no `success`, a `message`. */
 export type FailureDescription = { message: string; status?: number; canceled?: boolean };
 
-export type StreamHandle = { close(): void };
+/** An open stream. `close` ends it for good: nothing is delivered after it, and the caller's busy callbacks are told it is over. */
+export type StreamHandle = { close(): void; isOpen(): boolean };
 
 export const CANCEL_MESSAGE = 'Request canceled by the user.';
+
+/** How long a stream may go without any event before it counts as failed. */
+export const streamSettings = { quietMs: 60_000 };
 
 type Events = 'end';
 
@@ -43,8 +47,56 @@ function headers(sessionId: string): Record<string, string> {
   return h;
 }
 
-function openStream(url: string, body: string, sessionId: string) {
-  return new EventSource<Events>(url, {
+type Reopening = { _pollAgain(time: number, first: boolean): void };
+const libraryPollAgain = (EventSource.prototype as unknown as Reopening)._pollAgain;
+
+/**
+ * react-native-sse's EventSource, opened once only. The library opens the connection through
+ * `_pollAgain` and calls it again whenever a response has ended, to re-open after its polling
+ * interval, which a `retry:` line from the server resets; so the POST would be sent again.
+ * Here the end of a response is reported instead.
+ */
+class SingleUseEventSource extends EventSource<Events> {
+  onResponseEnd = () => {};
+
+  _pollAgain(time: number, first: boolean): void {
+    if (first) libraryPollAgain.call(this, time, first);
+    else this.onResponseEnd();
+  }
+}
+
+function parse(data: unknown): StreamMessage | undefined {
+  if (typeof data !== 'string') return undefined;
+  try {
+    const value: unknown = JSON.parse(data);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as StreamMessage) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** What an operation does with its stream; the wiring that calls these is shared. */
+type StreamListeners = {
+  /** The operation's name in the log and toast texts. */
+  name: 'chatAnswer' | 'getAnswer';
+  /** Every "message" event, before its data is read. */
+  onEvent?: () => void;
+  /** A parsed message, the last one included; an end mark has already ended the stream. */
+  onMessage: (message: StreamMessage) => void;
+  /** The stream is over: by its end mark, its "end" event, a failure or the caller's close. Told once. */
+  onOver: () => void;
+};
+
+/**
+ * Opens a stream and wires its events: a message that does not parse is dropped; the end mark or
+ * the "end" event ends the stream; an "error" event, a response that ends without either, or a
+ * stream without any event for `streamSettings.quietMs` ends it as failed, with the error toast.
+ * The library goes on dispatching the rest of a received chunk after `close()`, so every listener
+ * first checks that the stream is still on.
+ */
+function openStream(url: string, body: string, sessionId: string, listeners: StreamListeners): StreamHandle {
+  const { name } = listeners;
+  const es = new SingleUseEventSource(url, {
     method: 'POST',
     headers: headers(sessionId),
     body,
@@ -53,16 +105,70 @@ function openStream(url: string, body: string, sessionId: string) {
     pollingInterval: 0,
     timeoutBeforeConnection: 0,
   });
-}
+  let on = true;
+  let quiet: ReturnType<typeof setTimeout> | undefined;
 
-function parse(data: unknown): StreamMessage | undefined {
-  if (typeof data !== 'string') return undefined;
+  const stop = () => {
+    if (!on) return false;
+    on = false;
+    clearTimeout(quiet);
+    es.close();
+    return true;
+  };
+  const end = () => {
+    if (stop()) listeners.onOver();
+  };
+  const fail = (event: unknown) => {
+    if (!stop()) return;
+    log.error(`Error in ${name} API:`, event);
+    showErrorToast(`Error in ${name} API:: ${asJson(event)}`);
+    listeners.onOver();
+  };
+  const heard = () => {
+    clearTimeout(quiet);
+    const ms = streamSettings.quietMs;
+    quiet = setTimeout(() => fail({ type: 'timeout', message: `No event for ${ms / 1000} s.` }), ms);
+  };
+
+  heard();
   try {
-    const value: unknown = JSON.parse(data);
-    return value !== null && typeof value === 'object' ? (value as StreamMessage) : undefined;
-  } catch {
-    return undefined;
+    es.onResponseEnd = () => {
+      if (on) fail({ type: 'error', message: 'The stream ended without an end mark.' });
+    };
+    es.addEventListener('open', () => {
+      if (!on) return;
+      heard();
+      log.debug('Connection opened');
+    });
+    es.addEventListener('message', (event) => {
+      if (!on) return;
+      heard();
+      listeners.onEvent?.();
+      const message = parse(event.data);
+      if (!message) return;
+      if (message.end === true) {
+        log.debug('event closed');
+        end();
+      }
+      log.debug('response 2', message);
+      listeners.onMessage(message);
+    });
+    es.addEventListener('end', () => {
+      if (!on) return;
+      log.debug('Connection closed');
+      end();
+    });
+    es.addEventListener('error', (event) => {
+      if (on) fail(event);
+    });
+  } catch (e) {
+    if (stop()) {
+      log.error(`Error in catch in ${name} API:`, e);
+      showErrorToast(`Error in catch in ${name} API: ${asJson(e)}`);
+      listeners.onOver();
+    }
   }
+  return { close: end, isOpen: () => on };
 }
 
 /** Opens the stream of one chat reply. */
@@ -77,41 +183,18 @@ export function chatAnswer(
 ): StreamHandle {
   const url = `${HOST}?_a=getData&params_id=1&token=${idToken}&fuid=${uid}&stream=true&sID=${sessionId}`;
   const body = JSON.stringify({ prompt: context.padStart(4, ' '), lang_id: edition.flavorId });
-  const es = openStream(url, body, sessionId);
   setTyping(true);
-  try {
-    es.addEventListener('open', () => log.debug('Connection opened'));
-    es.addEventListener('message', (event) => {
-      const message = parse(event.data);
-      if (!message) return;
-      if (message.end === true) {
-        log.debug('event closed');
-        onFinish();
-        es.close();
-      }
-      log.debug('response 2', message);
+  return openStream(url, body, sessionId, {
+    name: 'chatAnswer',
+    onMessage: (message) => {
       const piece = pieceOf(message);
       if (piece !== undefined) onPiece(piece);
-    });
-    es.addEventListener('end', () => {
-      log.debug('Connection closed');
-      setTyping(false);
-      es.close();
-      onFinish();
-    });
-    es.addEventListener('error', (event) => {
-      es.close();
-      log.error('Error in chatAnswer API:', event);
-      showErrorToast(`Error in chatAnswer API:: ${asJson(event)}`);
+    },
+    onOver: () => {
       setTyping(false);
       onFinish();
-    });
-  } catch (e) {
-    log.error('Error in catch in chatAnswer API:', e);
-    showErrorToast(`Error in catch in chatAnswer API: ${asJson(e)}`);
-    setTyping(false);
-  }
-  return es;
+    },
+  });
 }
 
 /** Composes the answer URL for the Answer screen; the token is fetched by the caller. */
@@ -138,40 +221,15 @@ export function getAnswer(
   setBusy: (busy: boolean) => void,
   voiceOnly: boolean,
 ): StreamHandle {
-  const es = openStream(url, body, sessionId);
-  try {
-    es.addEventListener('open', () => log.debug('Connection opened'));
-    es.addEventListener('message', (event) => {
-      setBusy(true);
-      const message = parse(event.data);
-      if (!message) return;
-      if (message.end === true) {
-        es.close();
-        setBusy(false);
-      }
-      log.debug('response 2', message);
-      onMessage(message, voiceOnly);
-    });
-    es.addEventListener('end', () => {
-      log.debug('Connection closed');
+  return openStream(url, body, sessionId, {
+    name: 'getAnswer',
+    onEvent: () => setBusy(true),
+    onMessage: (message) => onMessage(message, voiceOnly),
+    onOver: () => {
       setAudioLoading(false);
       setBusy(false);
-      es.close();
-    });
-    es.addEventListener('error', (event) => {
-      es.close();
-      log.error('Error in getAnswer API:', event);
-      showErrorToast(`Error in getAnswer API:: ${asJson(event)}`);
-      setAudioLoading(false);
-      setBusy(false);
-    });
-  } catch (e) {
-    log.error('Error in catch in getAnswer API:', e);
-    showErrorToast(`Error in catch in getAnswer API: ${asJson(e)}`);
-    setAudioLoading(false);
-    setBusy(false);
-  }
-  return es;
+    },
+  });
 }
 
 // Follow-up requests carry the signal of the controller that is current when they are sent.
@@ -183,16 +241,25 @@ export function cancelRequest(): void {
   cancelSource = new AbortController();
 }
 
+const UNREADABLE = 'The content service sent a reply that could not be read.';
+
+/** A reply body: the JSON object it holds, else (not JSON, or JSON but no object) a failure description. */
+export function readReply(text: string, status: number): SingleReply | FailureDescription {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { message: UNREADABLE, status };
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return { message: UNREADABLE, status };
+  return value as SingleReply;
+}
+
 async function post(query: string, body: string, sessionId: string, signal?: AbortSignal): Promise<SingleReply | FailureDescription> {
   try {
     const response = await fetch(`${HOST}${query}`, { method: 'POST', headers: headers(sessionId), body, signal });
     if (!response.ok) return { message: `Request failed with status code ${response.status}`, status: response.status };
-    const text = await response.text();
-    try {
-      return JSON.parse(text) as SingleReply;
-    } catch {
-      return { message: 'The content service sent a reply that could not be read.', status: response.status };
-    }
+    return readReply(await response.text(), response.status);
   } catch (e) {
     if (signal?.aborted) return { message: CANCEL_MESSAGE, canceled: true };
     return { message: e instanceof Error ? e.message : String(e) };
@@ -244,4 +311,4 @@ export async function correctPhrase(
 }
 
 export const isFailure = (r: SingleReply | FailureDescription | undefined): r is FailureDescription =>
-  !!r && !('success' in r);
+  typeof r === 'object' && r !== null && !('success' in r);

@@ -1,6 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { render, type RenderOptions } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode, Ref } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -22,10 +22,15 @@ export type ProviderOptions = {
   storage?: KeyValueStorage;
   /** Wrap in a navigation container (screens that use navigation hooks). */
   navigation?: boolean;
+  /** The container's ref, for a test that navigates as a user elsewhere in the app would. */
+  navigationRef?: Ref<NavigationContainerRef<ReactNavigation.RootParamList>>;
 } & Omit<RenderOptions, 'wrapper'>;
 
 /** Renders with a fresh real store, the loader and (optionally) a navigation container. */
-export async function renderWithProviders(ui: ReactElement, { preloadedState, storage = memoryStorage(), navigation = false, ...options }: ProviderOptions = {}) {
+export async function renderWithProviders(
+  ui: ReactElement,
+  { preloadedState, storage = memoryStorage(), navigation = false, navigationRef, ...options }: ProviderOptions = {},
+) {
   const { store, persistor } = makeStore(storage, preloadedState);
   function Wrapper({ children }: { children: ReactNode }) {
     const body = (
@@ -37,7 +42,7 @@ export async function renderWithProviders(ui: ReactElement, { preloadedState, st
     );
     return (
       <SafeAreaProvider initialMetrics={safeArea}>
-        <Provider store={store}>{navigation ? <NavigationContainer>{body}</NavigationContainer> : body}</Provider>
+        <Provider store={store}>{navigation ? <NavigationContainer ref={navigationRef}>{body}</NavigationContainer> : body}</Provider>
       </SafeAreaProvider>
     );
   }

@@ -1,21 +1,39 @@
+import NetInfo from '@react-native-community/netinfo';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { ToastHost } from '../../components/toast';
+import { strings } from '../../constants/strings';
+import { streamSettings } from '../../services/contentService';
 import { FakePlayer } from '../../test/fakeAudio';
 import { FakeEventSource } from '../../test/fakeEventSource';
 import { renderWithProviders } from '../../test/renderWithProviders';
-import { AnswerScreen, audioMutex, formatConcatenatedString } from './AnswerScreen';
+import { contentRequests, sleep } from '../../test/stack';
+import { setLogSink } from '../../utils/log';
+import { AnswerScreen } from './AnswerScreen';
+import { DiveDeeper } from './DiveDeeper';
+import { audioMutex } from './useAnswerAudio';
 
 jest.mock('react-native-sse', () => jest.requireActual('../../test/fakeEventSource'));
-jest.mock('../../services/auth', () => ({ getFirebaseIdToken: jest.fn(() => Promise.resolve('tok')) }));
+jest.mock('../../services/auth', () => ({ getFirebaseIdToken: jest.fn() }));
+const { getFirebaseIdToken } = jest.requireMock('../../services/auth') as { getFirebaseIdToken: jest.Mock };
+// The real panel, watched: a test may choose a follow-up that the service would never offer.
+jest.mock('./DiveDeeper', () => {
+  const actual = jest.requireActual('./DiveDeeper');
+  return { ...actual, DiveDeeper: jest.fn(actual.DiveDeeper) };
+});
 
 const Stack = createNativeStackNavigator();
 const QUESTION = 'Why is it "házban" but "kertben"?';
+const NETWORK_TOAST = strings.networkRequestFailed;
+let title = QUESTION;
+const navigation = createNavigationContainerRef();
 
-function Home({ navigation }: { navigation: { navigate: (name: string, params?: object) => void } }) {
+function Home({ navigation: nav }: { navigation: { navigate: (name: string, params?: object) => void } }) {
   return (
-    <Pressable testID="open" onPress={() => navigation.navigate('Answer', { title: QUESTION })}>
+    <Pressable testID="open" onPress={() => nav.navigate('Answer', { title })}>
       <Text>Home</Text>
     </Pressable>
   );
@@ -25,29 +43,48 @@ function Elsewhere() {
   return <Text>Elsewhere</Text>;
 }
 
-async function open(general = { isMute: false, isFemale: false }) {
+async function open(general = { isMute: false, isFemale: false }, { waitForStream = true } = {}) {
   const view = await renderWithProviders(
-    <Stack.Navigator>
-      <Stack.Screen name="Home" component={Home} />
-      <Stack.Screen name="Answer" component={AnswerScreen as never} />
-      <Stack.Screen name="Elsewhere" component={Elsewhere} />
-    </Stack.Navigator>,
-    { navigation: true, preloadedState: { general, user: { user: { uid: 'u1' } } } },
+    <>
+      <Stack.Navigator>
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="Answer" component={AnswerScreen as never} />
+        <Stack.Screen name="Elsewhere" component={Elsewhere} />
+      </Stack.Navigator>
+      <ToastHost />
+    </>,
+    { navigation: true, navigationRef: navigation, preloadedState: { general, user: { user: { uid: 'u1' } } } },
   );
   await fireEvent.press(screen.getByTestId('open'));
-  await waitFor(() => expect(FakeEventSource.instances.length).toBeGreaterThan(0));
+  if (waitForStream) await waitFor(() => expect(FakeEventSource.instances.length).toBeGreaterThan(0));
   return view;
 }
 
 const stream = () => FakeEventSource.latest();
 const send = async (data: unknown, es = stream()) => act(async () => es.message(data));
+const finish = async (es = stream()) => act(async () => es.chunk([['message', FakeEventSource.data({ end: true })], ['end']]));
 const players = () => FakePlayer.players;
 const loadPlayer = async (p: FakePlayer) => act(async () => p.load());
+const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+const offline = () => (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false, type: 'none' });
+const panelProps = () => (DiveDeeper as unknown as jest.Mock).mock.calls.at(-1)[0] as { onPress: (text: string) => void };
+/** The controls are usable, and nothing is shown as busy. */
+const expectIdle = () => {
+  expect(isDisabled('dive-deeper')).toBe(false);
+  expect(isDisabled('sound-switch')).toBe(false);
+  expect(screen.queryByTestId('answer-busy')).toBeNull();
+};
 
+const logLines: string[] = [];
+beforeAll(() => setLogSink((level, parts) => logLines.push(`${level} ${parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')}`)));
+afterAll(() => setLogSink(null));
 beforeEach(() => {
+  title = QUESTION;
+  logLines.length = 0;
   FakeEventSource.reset();
   FakePlayer.reset();
   audioMutex.lock();
+  getFirebaseIdToken.mockReset().mockResolvedValue('tok');
 });
 
 test('one question with sound on: the answer grows, and the first audio is loaded twice and played once', async () => {
@@ -61,7 +98,7 @@ test('one question with sound on: the answer grows, and the first audio is loade
   await send({ reponse: ' means in.' });
   expect(screen.getByText(/means in\./)).toBeTruthy();
   expect(screen.queryByTestId('loader-overlay')).toBeNull();
-  expect(screen.getByTestId('dive-deeper').props.accessibilityState.disabled).toBe(true);
+  expect(isDisabled('dive-deeper')).toBe(true);
 
   await send({ audio: 'http://127.0.0.1:8790/audio/a.wav' });
   expect(players()).toHaveLength(1);
@@ -74,9 +111,8 @@ test('one question with sound on: the answer grows, and the first audio is loade
   expect(players()[1].plays).toBe(1);
   expect(players()[0].removed).toBe(true);
 
-  await send({ end: true });
-  await act(async () => es.emit('end'));
-  expect(screen.getByTestId('dive-deeper').props.accessibilityState.disabled).toBe(false);
+  await finish(es);
+  expectIdle();
   expect(FakeEventSource.instances).toHaveLength(1);
 });
 
@@ -104,8 +140,7 @@ test('changing the voice: a known address loads at once, an unknown one asks for
   const { store } = await open();
   await send({ response: 'Text.' });
   await send({ audio: 'http://x/male.wav' });
-  await send({ end: true });
-  await act(async () => stream().emit('end'));
+  await finish();
 
   await fireEvent.press(screen.getByTestId('voice-female'));
   await waitFor(() => expect(FakeEventSource.instances).toHaveLength(2));
@@ -114,8 +149,7 @@ test('changing the voice: a known address loads at once, an unknown one asks for
   expect(voice.url).toContain('gender=female');
   await send({ response: 'ignored' }, voice);
   await send({ audio: 'http://x/female.wav' }, voice);
-  await send({ end: true }, voice);
-  await act(async () => voice.emit('end'));
+  await finish(voice);
   expect(screen.queryByText(/ignored/)).toBeNull();
 
   const before = players().length;
@@ -151,18 +185,177 @@ test('leaving stops the audio and closes the stream', async () => {
   expect(stream().closed).toBe(true);
 });
 
-describe('Dive Deeper', () => {
-  async function answered() {
+test('leaving mid-answer and coming back: the text that arrived stays, the controls work, DIVE DEEPER lists follow-ups', async () => {
+  await open();
+  const es = stream();
+  await send({ response: '# Inessive\nThe **-ban/-ben** ' });
+  expect(screen.getByTestId('answer-busy')).toBeTruthy();
+
+  await act(async () => navigation.navigate('Elsewhere' as never));
+  await screen.findByText('Elsewhere');
+  expect(es.closed).toBe(true);
+  await act(async () => navigation.goBack());
+  await screen.findByText(/-ban\/-ben/);
+
+  expectIdle();
+  expect(FakeEventSource.instances).toHaveLength(1);
+  await fireEvent.press(screen.getByTestId('dive-deeper'));
+  await waitFor(() => expect(screen.getAllByTestId(/^follow-up-/)).toHaveLength(10), { timeout: 8000 });
+});
+
+test('a stream whose ID token comes after the screen went away is never opened', async () => {
+  let giveToken: (token: string) => void = () => {};
+  getFirebaseIdToken.mockReturnValue(new Promise<string>((resolve) => (giveToken = resolve)));
+  await open(undefined, { waitForStream: false });
+  await fireEvent.press(screen.getByTestId('loader-overlay'));
+  await screen.findByText('Home');
+  await act(async () => giveToken('late'));
+  await sleep(50);
+  expect(FakeEventSource.instances).toHaveLength(0);
+});
+
+describe('streams that do not end cleanly', () => {
+  const quietBefore = streamSettings.quietMs;
+  afterEach(() => {
+    streamSettings.quietMs = quietBefore;
+  });
+
+  test.each([
+    ['goes quiet', async () => sleep(400), /^Error in getAnswer API:: \{"type":"timeout"/],
+    ['is ended by the server without an end mark', async () => act(async () => stream().serverEnds()), /ended without an end mark/],
+  ])('an answer that %s keeps its text, shows the toast and frees the controls', async (_, misbehave, toast) => {
+    streamSettings.quietMs = 200;
+    await open();
+    await send({ response: 'Half an answer' });
+    await misbehave();
+    expect(await screen.findByText(toast)).toBeTruthy();
+    expect(stream().closed).toBe(true);
+    expect(stream().reopens).toBe(0);
+    expect(screen.getByText('Half an answer')).toBeTruthy();
+    expectIdle();
+  });
+});
+
+describe('audio', () => {
+  test('a player that loads after it was replaced is released and never played', async () => {
+    await open();
+    await send({ response: 'Text.' });
+    await send({ audio: 'http://x/first.wav' });
+    await send({ audio: 'http://x/second.wav' });
+    const [first, second] = players();
+    expect(first.removed).toBe(true);
+    await loadPlayer(first);
+    // Its late load changes nothing.
+    expect(players()).toHaveLength(2);
+    expect(FakeEventSource.instances).toHaveLength(1);
+    await loadPlayer(second);
+    const replay = players()[2];
+    expect(replay.source.uri).toBe('http://x/second.wav');
+    await loadPlayer(replay);
+    expect(first.plays).toBe(0);
+    expect(replay.plays).toBe(1);
+  });
+
+  test('the audio of an answer left behind never plays under the next heading', async () => {
+    await open();
+    await send({ response: 'Text.' });
+    await send({ audio: 'http://x/old.wav' });
+    await finish();
+    const old = players()[0];
+    await fireEvent.press(screen.getByTestId('dive-deeper'));
+    await waitFor(() => expect(screen.getByTestId('follow-up-0')).toBeTruthy(), { timeout: 8000 });
+    await fireEvent.press(screen.getByTestId('follow-up-0'));
+    await waitFor(() => expect(FakeEventSource.instances).toHaveLength(2));
+    await loadPlayer(old);
+    expect(old.removed).toBe(true);
+    expect(old.plays).toBe(0);
+    expect(players()).toHaveLength(1);
+  });
+
+  test('a voice-only request still waiting for its token when a follow-up is chosen never opens', async () => {
     await open({ isMute: true, isFemale: false });
+    await send({ response: 'Text.' });
+    await finish();
+    await fireEvent.press(screen.getByTestId('dive-deeper'));
+    await waitFor(() => expect(screen.getByTestId('follow-up-0')).toBeTruthy(), { timeout: 8000 });
+    await fireEvent.press(screen.getByTestId('dive-deeper-close'));
+
+    let giveToken: (token: string) => void = () => {};
+    getFirebaseIdToken.mockReturnValue(new Promise<string>((resolve) => (giveToken = resolve)));
+    await fireEvent.press(screen.getByTestId('sound-switch'));
+    await fireEvent.press(screen.getByTestId('dive-deeper'));
+    const chosen = screen.getByTestId('follow-up-0');
+    await fireEvent.press(chosen);
+    await act(async () => giveToken('tok'));
+    await waitFor(() => expect(FakeEventSource.instances).toHaveLength(2));
+    await sleep(50);
+    expect(FakeEventSource.instances).toHaveLength(2);
+    expect(String(stream().body.prompt)).toMatch(/Text\.\n\n.+\?\n\n$/);
+  });
+
+  test('audio that cannot be loaded: the toast, and the activity mark goes', async () => {
+    await open();
+    await send({ response: 'Text.' });
+    await send({ audio: 'http://x/male.wav' });
+    await finish();
+    await act(async () => players()[0].fail('The file is not audio'));
+    expect(await screen.findByText('Error loading audio: {"message":"The file is not audio"}')).toBeTruthy();
+    expectIdle();
+
+    // A known address is loaded with no stream at all: its failure too leaves nothing busy.
+    await fireEvent.press(screen.getByTestId('voice-female'));
+    await waitFor(() => expect(FakeEventSource.instances).toHaveLength(2));
+    await send({ audio: 'http://x/female.wav' });
+    await finish();
+    await fireEvent.press(screen.getByTestId('voice-male'));
+    expect(FakeEventSource.instances).toHaveLength(2);
+    const again = players().at(-1) as FakePlayer;
+    expect(again.source.uri).toBe('http://x/male.wav');
+    expect(screen.getByTestId('answer-busy')).toBeTruthy();
+    await act(async () => again.fail('Still not audio'));
+    expect(await screen.findByText('Error loading audio: {"message":"Still not audio"}')).toBeTruthy();
+    expectIdle();
+  });
+
+  test('playback that fails: the toast, and turning the sound off and on plays it again', async () => {
+    await open();
+    await send({ response: 'Text.' });
+    await send({ audio: 'http://x/a.wav' });
+    await finish();
+    // The stream has ended, so the first load plays at once.
+    const player = players()[0];
+    await loadPlayer(player);
+    expect(player.plays).toBe(1);
+    await act(async () => player.fail('decoding failed'));
+    expect(await screen.findByText('Error during playback')).toBeTruthy();
+    expectIdle();
+    await fireEvent.press(screen.getByTestId('sound-switch'));
+    await fireEvent.press(screen.getByTestId('sound-switch'));
+    expect(player.plays).toBe(2);
+  });
+});
+
+describe('Dive Deeper', () => {
+  async function answered(general = { isMute: true, isFemale: false }) {
+    await open(general);
     await send({ response: '# Inessive\nThe **-ban/-ben** case.' });
-    await send({ end: true });
-    await act(async () => stream().emit('end'));
+    await finish();
   }
+
+  async function openPanel() {
+    await fireEvent.press(screen.getByTestId('dive-deeper'));
+    await waitFor(() => expect(screen.getByTestId('follow-up-0')).toBeTruthy(), { timeout: 8000 });
+  }
+
+  /** The follow-up requests of this screen (its Session identifier is in its stream's address). */
+  const followUpRequests = async () => {
+    const sessionId = /sID=([A-Za-z0-9]+)/.exec(FakeEventSource.instances[0].url)?.[1];
+    return (await contentRequests(sessionId)).filter((r) => r.url.includes('getUpQuestions'));
+  };
 
   test('lists cleaned follow-ups; a second tap shows them with no request; back closes only the panel', async () => {
     await answered();
-    await fireEvent.press(screen.getByTestId('dive-deeper'));
-    await waitFor(() => expect(screen.getByTestId('follow-up-0')).toBeTruthy(), { timeout: 8000 });
+    await openPanel();
     const rows = screen.getAllByTestId(/^follow-up-/);
     expect(rows.length).toBe(10);
     // No row keeps a leading bullet or blanks.
@@ -178,8 +371,7 @@ describe('Dive Deeper', () => {
 
   test('a chosen follow-up becomes the heading and streams with the conversation as context', async () => {
     await answered();
-    await fireEvent.press(screen.getByTestId('dive-deeper'));
-    await waitFor(() => expect(screen.getByTestId('follow-up-0')).toBeTruthy(), { timeout: 8000 });
+    await openPanel();
     await fireEvent.press(screen.getByTestId('follow-up-0'));
     await waitFor(() => expect(FakeEventSource.instances).toHaveLength(2));
     const prompt = String(stream().body.prompt);
@@ -191,12 +383,69 @@ describe('Dive Deeper', () => {
     expect(screen.getByText('New answer.')).toBeTruthy();
     expect(screen.queryByText(/case\./)).toBeNull();
   });
-});
 
-test('formatConcatenatedString removes marks and keeps the newest 127000 characters', () => {
-  expect(formatConcatenatedString('# A **b**')).toBe(' A b');
-  const long = 'x'.repeat(127000) + 'tail';
-  const cut = formatConcatenatedString(long);
-  expect(cut).toHaveLength(127000);
-  expect(cut.endsWith('tail')).toBe(true);
+  test('a follow-up identical to the question is answered all the same', async () => {
+    await answered();
+    await act(async () => panelProps().onPress(` ${QUESTION} `));
+    await waitFor(() => expect(FakeEventSource.instances).toHaveLength(2));
+    expect(String(stream().body.prompt).endsWith(`The -ban/-ben case.\n\n${QUESTION}\n\n`)).toBe(true);
+    expect(screen.getByTestId('loader-overlay')).toBeTruthy();
+    await send({ response: 'Once more.' });
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
+    expect(screen.getByText('Once more.')).toBeTruthy();
+  });
+
+  test('offline, DIVE DEEPER shows the network toast and no panel', async () => {
+    await answered();
+    offline();
+    await fireEvent.press(screen.getByTestId('dive-deeper'));
+    expect(await screen.findByText(NETWORK_TOAST)).toBeTruthy();
+    expect(screen.queryByTestId('dive-deeper-panel')).toBeNull();
+  });
+
+  test('offline, a chosen follow-up shows the network toast over the panel, which stays with the answer under it', async () => {
+    await answered();
+    await openPanel();
+    offline();
+    await fireEvent.press(screen.getByTestId('follow-up-2'));
+    expect(await within(screen.getByTestId('dive-deeper-modal')).findByText(NETWORK_TOAST)).toBeTruthy();
+    expect(screen.getByTestId('dive-deeper-panel')).toBeTruthy();
+    expect(FakeEventSource.instances).toHaveLength(1);
+    expect(screen.getByText(QUESTION)).toBeTruthy();
+    expect(screen.getByText(/case\./)).toBeTruthy();
+  });
+
+  test.each([
+    ['fails', 'http-500'],
+    ['answers "success" false', 'success-false'],
+  ])('when the follow-up request %s, the loader stays over the empty panel; its tap hides both, and DIVE DEEPER asks again', async (_, mode) => {
+    title = `${QUESTION} [[devstack:${mode}]]`;
+    await answered();
+    await fireEvent.press(screen.getByTestId('dive-deeper'));
+    await waitFor(async () => expect(await followUpRequests()).toHaveLength(1));
+    await sleep(100);
+    expect(screen.getByTestId('dive-deeper-panel')).toBeTruthy();
+    expect(screen.queryByTestId('follow-up-0')).toBeNull();
+    expect(screen.getByTestId('loader-overlay')).toBeTruthy();
+    expect(screen.queryByText(/^Error/)).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('loader-overlay'));
+    expect(screen.queryByTestId('dive-deeper-panel')).toBeNull();
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
+    await fireEvent.press(screen.getByTestId('dive-deeper'));
+    await waitFor(async () => expect(await followUpRequests()).toHaveLength(2));
+  });
+
+  test('leaving while the follow-ups are on their way cancels the request, with no toast', async () => {
+    title = `${QUESTION} [[devstack:slow]]`;
+    await answered();
+    await fireEvent.press(screen.getByTestId('dive-deeper'));
+    await waitFor(async () => expect(await followUpRequests()).toHaveLength(1));
+    await fireEvent.press(screen.getByTestId('loader-overlay'));
+    await fireEvent.press(screen.getByTestId('header-back'));
+    await screen.findByText('Home');
+    // Cancelled at once, long before the service would have answered.
+    await waitFor(() => expect(logLines.join('\n')).toContain('error in getDiveDeeper :  {"message":"Request canceled by the user."'));
+    expect(screen.queryByText(/^Error/)).toBeNull();
+  });
 });

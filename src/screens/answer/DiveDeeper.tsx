@@ -1,8 +1,9 @@
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
 import { Button } from '../../components/Button';
 import { ListItem } from '../../components/ListItem';
+import { ModalToastHost } from '../../components/toast';
 import { TopicHeader } from '../../components/TopicHeader';
 import { buttonTypes } from '../../constants/buttonTypes';
 import { colors } from '../../constants/colors';
@@ -18,7 +19,7 @@ type Props = {
   onPress: (text: string) => void;
 };
 
-/** The panel of follow-up questions; it keeps no state of its own. */
+/** The panel of follow-up questions; it keeps no state of its own, and only Close and its rows answer taps. */
 export function DiveDeeper({ visibility = false, setVisibility, list, onPress }: Props) {
   const handleOnPress = async (item: FollowUp) => {
     if (!(await checkNetworkConnection(true))) return;
@@ -27,9 +28,8 @@ export function DiveDeeper({ visibility = false, setVisibility, list, onPress }:
   };
 
   return (
-    <Modal visible={visibility} transparent animationType="fade" onRequestClose={() => setVisibility(false)}>
-      <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => setVisibility(false)} accessibilityLabel={strings.close} />
+    <Modal visible={visibility} transparent animationType="fade" onRequestClose={() => setVisibility(false)} testID="dive-deeper-modal">
+      <View style={styles.backdrop} testID="dive-deeper-backdrop">
         <View style={styles.panel} testID="dive-deeper-panel">
           <TopicHeader text={`${strings.DIVEDEEPER}:`} />
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent} keyboardShouldPersistTaps="handled">
@@ -44,6 +44,7 @@ export function DiveDeeper({ visibility = false, setVisibility, list, onPress }:
           </View>
         </View>
       </View>
+      <ModalToastHost />
     </Modal>
   );
 }

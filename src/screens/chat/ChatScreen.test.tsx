@@ -224,6 +224,94 @@ test('clearing asks first; "Ok" during a reply closes the stream and empties the
   expect(isDisabled('chat-reload')).toBe(true);
 });
 
+describe('every reply in flight ends with a clear or with leaving', () => {
+  /** An ID token that arrives only when the test says so. */
+  function heldToken() {
+    let give: (token: string) => void = () => {};
+    getFirebaseIdToken.mockReturnValue(new Promise<string>((resolve) => (give = resolve)));
+    return (token = 'late') => act(async () => give(token));
+  }
+
+  async function clearChat() {
+    const alert = jest.spyOn(Alert, 'alert');
+    await fireEvent.press(screen.getByTestId('chat-reload'));
+    await act(async () => alert.mock.calls.at(-1)?.[2]?.[1].onPress?.());
+  }
+
+  test('a clear during the ID token wait: the reply never opens, the conversation and the store stay empty', async () => {
+    const { store } = await open();
+    const giveToken = heldToken();
+    await send('Szia');
+    await tick();
+    expect(screen.getByTestId('chat-typing')).toBeTruthy();
+    await clearChat();
+    await giveToken();
+    await tick();
+    expect(streams()).toHaveLength(0);
+    expect(store.getState().chats.chat).toEqual([]);
+    expect(screen.queryByTestId('chat-typing')).toBeNull();
+    expect(screen.getByTestId('chat-send')).toBeTruthy();
+  });
+
+  test('leaving during the ID token wait: the reply never opens', async () => {
+    const { unmount } = await open();
+    const giveToken = heldToken();
+    await send('Szia');
+    await tick();
+    await unmount();
+    await giveToken();
+    expect(streams()).toHaveLength(0);
+  });
+
+  test('a clear with two replies streaming closes both; nothing of them reaches the conversation', async () => {
+    const { store } = await open();
+    await send('A');
+    await tick();
+    await send('B');
+    await tick();
+    const [first, second] = streams();
+    await piece(first, 'x');
+    await clearChat();
+    expect([first.closed, second.closed]).toEqual([true, true]);
+    await act(async () => {
+      first.chunk([['message', FakeEventSource.data({ response: 'late' })]]);
+      second.message({ response: 'late' });
+    });
+    expect(store.getState().chats.chat).toEqual([]);
+    expect(screen.queryByText(/late/)).toBeNull();
+    expect(screen.getByTestId('chat-send')).toBeTruthy();
+  });
+});
+
+test('an end mark that carries the last piece: the piece is shown and the input is free', async () => {
+  const { store } = await open();
+  await send('Szia');
+  await tick();
+  const [es] = streams();
+  await piece(es, 'Szia! ');
+  await act(async () => es.chunk([['message', FakeEventSource.data({ response: 'Miben segíthetek?', end: true })], ['end']]));
+  expect(store.getState().chats.chat[0]).toEqual({ message: 'Szia! Miben segíthetek?', sender: false });
+  expect(screen.getByTestId('chat-send')).toBeTruthy();
+});
+
+test.each([
+  ['goes quiet for a minute', (es: FakeEventSource) => act(() => jest.advanceTimersByTimeAsync(60_000)), /^Error in chatAnswer API:: \{"type":"timeout"/],
+  ['is ended by the server without an end mark', (es: FakeEventSource) => act(async () => es.serverEnds()), /ended without an end mark/],
+])('a reply that %s fails with the toast and frees the input', async (_, misbehave, toast) => {
+  const { store } = await open();
+  await send('Szia');
+  await tick();
+  const [es] = streams();
+  await piece(es, 'Half');
+  await misbehave(es);
+  expect(es.closed).toBe(true);
+  expect(es.reopens).toBe(0);
+  expect(await screen.findByText(toast)).toBeTruthy();
+  expect(screen.queryByTestId('chat-typing')).toBeNull();
+  expect(screen.getByTestId('chat-send')).toBeTruthy();
+  expect(store.getState().chats.chat[0]).toEqual({ message: 'Half', sender: false });
+});
+
 test('a reply that fails midway keeps what arrived and frees the input', async () => {
   const { store } = await open();
   await send('Szia');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
@@ -16,7 +16,8 @@ import { ICONS } from '../../constants/icons';
 import { strings } from '../../constants/strings';
 import type { TabScreenProps } from '../../navigation/routes';
 import { getFirebaseIdToken } from '../../services/auth';
-import { chatAnswer, type StreamHandle } from '../../services/contentService';
+import { chatAnswer } from '../../services/contentService';
+import { StreamGroup } from '../../services/streamGroup';
 import { saveChats } from '../../store';
 import { capConversation } from '../../store/conversationCap';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
@@ -55,26 +56,32 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
   const [sessionId] = useState(() => generateSID(26));
   const { width, height } = useWindowDimensions();
   const isLandscape = height < width;
-  const eventSource = useRef<StreamHandle | null>(null);
+  // Every reply asked for, from the moment it is asked: clearing or leaving ends all of them.
+  const [replies] = useState(() => new StreamGroup());
   const chatRef = useRef(chatinfo);
-  const alive = useRef(true);
-
-  const renderMessage = useCallback((piece: string) => {
-    setIsTyping(false);
-    setLoader(true);
-    setChatinfo((chat) => capConversation(withPiece(chat, piece)));
-  }, []);
-
-  const onFinish = useCallback(() => setLoader(false), []);
 
   const processResponse = useEffectEvent(async () => {
     const context = conversationContext(chatRef.current);
+    const reply = replies.begin();
     setIsTyping(true);
     try {
       const idToken = (await getFirebaseIdToken()) ?? '';
-      if (!alive.current) return;
-      eventSource.current = chatAnswer(context, idToken, uid, sessionId, setIsTyping, renderMessage, onFinish);
+      // An end mark that carries text is finished before its text arrives; that text must not busy the input again.
+      let finished = false;
+      const renderMessage = (piece: string) => {
+        setIsTyping(false);
+        if (!finished) setLoader(true);
+        setChatinfo((chat) => capConversation(withPiece(chat, piece)));
+      };
+      const onFinish = () => {
+        finished = true;
+        setLoader(false);
+      };
+      reply.open(() =>
+        chatAnswer(context, idToken, uid, sessionId, reply.guard(setIsTyping), reply.guard(renderMessage), reply.guard(onFinish)),
+      );
     } catch (e) {
+      if (!reply.live) return;
       log.error('Error in chatResponse:', e);
       showErrorToast(`Error in chatResponse: ${asJson(e)}`);
       setIsTyping(false);
@@ -91,10 +98,7 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
     setLoader(false);
     setChatinfo([]);
   }
-  useEffect(() => {
-    eventSource.current?.close();
-    eventSource.current = null;
-  }, [uid]);
+  useEffect(() => replies.closeAll(), [uid, replies]);
 
   // Every change is stored (each streamed piece too); a conversation whose newest entry is the
   // user's is answered, unless it changes again before the timer fires.
@@ -106,13 +110,7 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
     return () => clearTimeout(timer);
   }, [chatinfo, dispatch]);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      eventSource.current?.close();
-    };
-  }, []);
+  useEffect(() => () => replies.closeAll(), [replies]);
 
   const sendMsg = async (message: ChatMessage) => {
     if (!(await checkNetworkConnection(true))) return;
@@ -140,8 +138,7 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
       setValue('');
       setChatinfo([]);
       dispatch(saveChats([]));
-      eventSource.current?.close();
-      eventSource.current = null;
+      replies.closeAll();
       setLoader(false);
     });
   };
@@ -152,44 +149,44 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
   };
 
   const header = <Header onBack={() => navigation.canGoBack() && navigation.goBack()} isDivider menu />;
-  const body = (
-    <>
-      <View style={styles.titleRow}>
-        <Pressable testID="chat-info" accessibilityRole="button" accessibilityLabel="About the AI assistant" hitSlop={8} onPress={openGuide} style={styles.info}>
-          <Text style={styles.infoText}>i</Text>
-        </Pressable>
-        <View style={styles.title}>
-          <TopicHeader text={strings.chatScreenTitle} />
-        </View>
-        <Icon
-          name={ICONS.RELOAD}
-          size={22}
-          testID="chat-reload"
-          accessibilityLabel="Clear the chat"
-          disabled={chatinfo.length === 0}
-          onPress={clearAll}
-        />
+  const titleRow = (
+    <View style={styles.titleRow}>
+      <Pressable testID="chat-info" accessibilityRole="button" accessibilityLabel="About the AI assistant" hitSlop={8} onPress={openGuide} style={styles.info}>
+        <Text style={styles.infoText}>i</Text>
+      </Pressable>
+      <View style={styles.title}>
+        <TopicHeader text={strings.chatScreenTitle} />
       </View>
-      <ChatViewer chatinfo={chatinfo} isTyping={isTyping} containerStyle={isLandscape ? { height: Math.max(vs(150), height * 0.55) } : styles.fill} />
-      <ChatInput value={value} setValue={setValue} loader={loader} onPress={send} onReload={clearAll} />
-      <SuggestionText data={suggestions} onPress={insertSuggestion} />
-    </>
+      <Icon name={ICONS.RELOAD} size={22} testID="chat-reload" accessibilityLabel="Clear the chat" disabled={chatinfo.length === 0} onPress={clearAll} />
+    </View>
   );
+  const list = <ChatViewer chatinfo={chatinfo} isTyping={isTyping} containerStyle={styles.fill} />;
+  const input = <ChatInput value={value} setValue={setValue} loader={loader} onPress={send} onReload={clearAll} />;
+  const suggestionRow = <SuggestionText data={suggestions} onPress={insertSuggestion} />;
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="chat-page">
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         {isLandscape ? (
-          // Too low for everything: the list keeps a fixed height and the whole page scrolls.
-          <ScrollView testID="chat-page" keyboardShouldPersistTaps="handled">
-            {header}
-            <View style={styles.body}>{body}</View>
-          </ScrollView>
+          // Too low for everything above the list: the controls go beside it, and the list keeps
+          // the whole height. It is never inside a page that scrolls the same way.
+          <View style={[styles.fill, styles.row]}>
+            <ScrollView style={styles.side} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+              {header}
+              {titleRow}
+              {input}
+              {suggestionRow}
+            </ScrollView>
+            <View style={[styles.body, styles.fill, styles.landscapeList]}>{list}</View>
+          </View>
         ) : (
           <>
             {header}
-            <View testID="chat-page" style={[styles.body, styles.fill]}>
-              {body}
+            <View style={[styles.body, styles.fill]}>
+              {titleRow}
+              {list}
+              {input}
+              {suggestionRow}
             </View>
           </>
         )}
@@ -205,6 +202,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { paddingHorizontal: s(14), paddingBottom: vs(10) },
   fill: { flex: 1 },
+  row: { flexDirection: 'row' },
+  side: { flexGrow: 0, width: '40%' },
+  landscapeList: { paddingTop: vs(10) },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginVertical: vs(8) },
   title: { flex: 1, paddingHorizontal: s(8) },
   info: {

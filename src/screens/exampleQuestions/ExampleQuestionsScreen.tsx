@@ -12,7 +12,6 @@ import { ICONS } from '../../constants/icons';
 import { makeQuestionItems, type QuestionItem } from '../../data/topicTypes';
 import type { LearnScreenProps } from '../../navigation/routes';
 import { checkNetworkConnection } from '../../utils/network';
-import { isPortrait } from '../../utils/orientation';
 import { searchItems } from '../../utils/search';
 import { isAtEnd, nextRow, useRowScroller } from '../topics/listArrow';
 import { ListPage } from '../topics/ListPage';
@@ -35,7 +34,6 @@ const keyByPosition = (_: QuestionItem, index: number) => String(index);
 
 export function ExampleQuestionsScreen({ navigation, route }: LearnScreenProps<'ExampleQuestions'>) {
   const topic = route.params?.topic ?? '';
-  const landscape = !isPortrait();
   const [shownQuestions, setShownQuestions] = useState<QuestionItem[]>(() => {
     allQuestions = makeQuestionItems(route.params?.questions ?? []);
     return allQuestions;
@@ -62,16 +60,22 @@ export function ExampleQuestionsScreen({ navigation, route }: LearnScreenProps<'
   };
 
   return (
-    <ListPage landscape={landscape} testID="questions-screen">
-      <Header isDivider onBack={() => navigation.goBack()} menu />
-      <View style={styles.heading}>
-        <TopicHeader text={topic} />
-      </View>
-      <SearchBar onChangeText={onSearch} testID="questions-search" />
+    <ListPage
+      testID="questions-screen"
+      top={
+        <>
+          <Header isDivider onBack={() => navigation.goBack()} menu />
+          <View style={styles.heading}>
+            <TopicHeader text={topic} />
+          </View>
+          <SearchBar onChangeText={onSearch} testID="questions-search" />
+        </>
+      }
+    >
       <FlatList
         ref={list}
         testID="questions-list"
-        style={landscape ? styles.shortList : styles.fullList}
+        style={styles.list}
         contentContainerStyle={styles.content}
         data={shownQuestions}
         keyExtractor={keyByPosition}
@@ -81,7 +85,6 @@ export function ExampleQuestionsScreen({ navigation, route }: LearnScreenProps<'
         ItemSeparatorComponent={Gap}
         ListEmptyComponent={ListEmptyComponent}
         keyboardShouldPersistTaps="handled"
-        nestedScrollEnabled
         showsVerticalScrollIndicator={false}
         viewabilityConfig={viewabilityConfig}
         onViewableItemsChanged={onViewableItemsChanged}
@@ -113,8 +116,7 @@ function Gap() {
 
 const styles = StyleSheet.create({
   heading: { paddingHorizontal: s(20), paddingTop: vs(8) },
-  fullList: { flex: 1 },
-  shortList: { height: vs(110), flexGrow: 0 },
+  list: { flex: 1 },
   content: { paddingHorizontal: s(16), paddingTop: vs(4), paddingBottom: vs(8) },
   question: { alignItems: 'flex-start' },
   gap: { height: vs(8) },

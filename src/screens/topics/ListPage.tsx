@@ -1,25 +1,30 @@
 import type { ReactNode } from 'react';
-import { Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../../constants/colors';
 
 /**
- * The page of the Learn lists. A tap outside the controls hides the keyboard. In landscape the
- * list is given a short height by its screen and the whole page scrolls instead.
+ * The page of the Learn lists: `top` (the header and the search) above the list, or beside it
+ * in landscape, where above it would leave the list a sliver. The list is never put inside a
+ * page that scrolls the same way, where it could not scroll on its own. A tap outside the
+ * controls hides the keyboard.
  */
-export function ListPage({ landscape, children, testID }: { landscape: boolean; children: ReactNode; testID?: string }) {
+export function ListPage({ top, children, testID }: { top: ReactNode; children: ReactNode; testID?: string }) {
+  const { width, height } = useWindowDimensions();
+  const landscape = width > height;
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID={testID}>
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-        <View style={styles.fill}>
+        <View style={[styles.fill, landscape && styles.row]}>
           {landscape ? (
-            <ScrollView contentContainerStyle={styles.scrolled} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
-              {children}
+            <ScrollView style={styles.side} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
+              {top}
             </ScrollView>
           ) : (
-            children
+            top
           )}
+          <View style={styles.fill}>{children}</View>
         </View>
       </TouchableWithoutFeedback>
     </SafeAreaView>
@@ -29,5 +34,6 @@ export function ListPage({ landscape, children, testID }: { landscape: boolean; 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
-  scrolled: { flexGrow: 1 },
+  row: { flexDirection: 'row' },
+  side: { flexGrow: 0, width: '40%' },
 });

@@ -12,7 +12,6 @@ import { loadTopicLibrary, type TopicsModule } from '../../data/loadTopics';
 import type { TopicItem } from '../../data/topicTypes';
 import type { LearnScreenProps } from '../../navigation/routes';
 import { log } from '../../utils/log';
-import { isPortrait } from '../../utils/orientation';
 import { searchItems } from '../../utils/search';
 import { isAtEnd, nextRow, useRowScroller } from './listArrow';
 import { ListPage } from './ListPage';
@@ -74,7 +73,6 @@ function onViewableItemsChanged({ viewableItems }: { viewableItems: ViewToken<To
 const keyByPosition = (_: TopicItem, index: number) => String(index);
 
 export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
-  const landscape = !isPortrait();
   const { module, failed } = useTopicsModule();
   const [shownTopics, setShownTopics] = useState<TopicItem[]>(() => (module ? listLoadedTopics(module) : []));
   const query = useRef('');
@@ -111,18 +109,24 @@ export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
   };
 
   return (
-    <ListPage landscape={landscape} testID="topics-screen">
-      <Header onBack={Keyboard.dismiss} menu />
-      <SearchBar onChangeText={onSearch} testID="topics-search" />
+    <ListPage
+      testID="topics-screen"
+      top={
+        <>
+          <Header onBack={Keyboard.dismiss} menu />
+          <SearchBar onChangeText={onSearch} testID="topics-search" />
+        </>
+      }
+    >
       {/* The list is drawn once the library is here: started empty, it would take the empty
           list's end for the library's and lose track of where the end is. */}
       {!module && !failed ? (
-        <TopicsLoading style={landscape ? styles.shortList : styles.fullList} />
+        <TopicsLoading style={styles.list} />
       ) : (
         <FlatList
           ref={list}
           testID="topics-list"
-          style={landscape ? styles.shortList : styles.fullList}
+          style={styles.list}
           contentContainerStyle={styles.content}
           columnWrapperStyle={styles.row}
           data={shownTopics}
@@ -131,7 +135,6 @@ export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
           renderItem={({ item, index }) => <TopicCard text={item.text} testID={`topic-${index}`} onPress={() => openTopic(item)} />}
           ListEmptyComponent={ListEmptyComponent}
           keyboardShouldPersistTaps="handled"
-          nestedScrollEnabled
           showsVerticalScrollIndicator={false}
           initialNumToRender={10}
           maxToRenderPerBatch={15}
@@ -172,8 +175,7 @@ function TopicsLoading({ style }: { style: ViewStyle }) {
 
 const styles = StyleSheet.create({
   loading: { marginTop: vs(24) },
-  fullList: { flex: 1 },
-  shortList: { height: vs(120), flexGrow: 0 },
+  list: { flex: 1 },
   content: { paddingHorizontal: s(16), paddingTop: vs(4), paddingBottom: vs(8) },
   row: { justifyContent: 'space-between', marginBottom: vs(10) },
   footer: { alignItems: 'center', paddingVertical: vs(8) },

@@ -28,13 +28,16 @@ export const createAudioPlayer: CreateAudioPlayer = (url, onLoad) => {
     { once: true },
   );
   audio.addEventListener('error', () => {
+    if (released) return;
     const error = { code: audio.error?.code ?? 0, message: audio.error?.message || 'The audio could not be loaded' };
     if (!loaded) {
       loaded = false;
       onLoad(error);
     } else finish(false);
   });
-  audio.addEventListener('ended', () => finish(true));
+  audio.addEventListener('ended', () => {
+    if (!released) finish(true);
+  });
   audio.src = url;
   document.body.appendChild(audio);
   audio.load();

@@ -30,10 +30,11 @@ export type AudioPlayer = {
   play(onEnd: (success: boolean) => void): void;
   pause(done?: () => void): void;
   stop(done?: () => void): void;
+  /** Frees the player; from then on it reports nothing (no load, no end of playback). */
   release(): void;
 };
 
-/** Creates a player; `onLoad` is told once: null when it has loaded, else the error. */
+/** Creates a player; `onLoad` is told once, later (never during the call): null when it has loaded, else the error. */
 export type CreateAudioPlayer = (url: string, onLoad: (error: unknown) => void) => AudioPlayer;
 
 /** What the recognizer delivers; `alternatives` are the recognised texts, best first. */
