@@ -20,7 +20,7 @@ export function phraseFromCorrectionPrompt(prompt) {
  * character, so that its offsets are the phrase's. A hyphen stays inside a word ("tudod-e").
  */
 export function wordsOnly(text) {
-  return text.replace(/(?<=[\p{L}\p{N}])-(?=[\p{L}\p{N}])|[\p{L}\p{N}]+|[^]/gu, (m) => (/^[\p{L}\p{N}-]+$/u.test(m) ? m : ' '.repeat(m.length)));
+  return text.replace(/[\p{L}\p{N}]+(?:-[\p{L}\p{N}]+)*|[^]/gu, (m) => (/^[\p{L}\p{N}]/u.test(m) ? m : ' '.repeat(m.length)));
 }
 
 const plain = (word) => foldAccents(word).toLowerCase();

@@ -119,12 +119,12 @@ export function chooseTopic(parsed, library) {
 /** A line's words in the plain form the question's words are compared in. */
 const plainTerms = (text) => new Set(terms(text).map((t) => foldAccents(t)));
 
-// Two words meet when they are the same, or one begins the other and the shorter has four
-// letters or more, so that "házban" meets "ház"-forms and "vowels" meets "vowel".
+// Two words meet when they are the same, or one begins the other and the shorter has three
+// letters or more, so that "ház" meets "házban" and "vowel" meets "vowels".
 function meets(a, b) {
   if (a === b) return true;
   const [short, long] = a.length <= b.length ? [a, b] : [b, a];
-  return short.length >= 4 && long.startsWith(short);
+  return short.length >= 3 && long.startsWith(short);
 }
 
 function lineScore(line, asked) {
