@@ -242,7 +242,7 @@ export function composeFollowUps(prompt, library, n = 10) {
   const topic = chooseTopic(parsed, library) ?? library.topics[0];
   if (!topic) return [];
   const asked = new Set([normaliseQuestion(parsed.question)]);
-  for (const line of parsed.context.split('\n')) asked.add(normaliseQuestion(line.replace(SPEAKER, '')));
+  for (const line of parsed.context.split('\n')) asked.add(normaliseQuestion(line.replace(SPEAKER, '').replace(ANSWER_PREFIX, '')));
   const fresh = (t) => shuffled(random, t.questions.filter((q) => !asked.has(normaliseQuestion(q))));
 
   const own = fresh(topic);

@@ -81,6 +81,10 @@ describe('follow-ups', () => {
       assert.ok(questions.every((q) => allowed.has(q)), 'from the topic and its related ones');
       assert.ok(questions.filter((q) => own.questions.includes(q)).length >= 5, 'mostly from the topic itself');
       assert.ok(questions.some((q) => !own.questions.includes(q)), 'some from the related topics');
+      // Asked for more than the topic holds, every other question of it comes, but not that one.
+      const many = composeFollowUps(`In Hungarian grammar, ${asked}`, library, 200).map(strip);
+      assert.equal(own.questions.filter((q) => many.includes(q)).length, own.questions.filter((q) => q !== asked).length);
+      assert.ok(!many.includes(asked));
     }
   });
 
@@ -88,7 +92,8 @@ describe('follow-ups', () => {
     const own = topic('the-past-tense');
     const [first, second] = own.questions;
     const context = `In Hungarian grammar, ${first}\n\nSome answer.\n\n${second}\n\n`;
-    const questions = composeFollowUps(context, library, 40).map(strip);
+    const questions = composeFollowUps(context, library, 200).map(strip);
+    assert.ok(own.questions.slice(2).every((q) => questions.includes(q)));
     assert.ok(!questions.includes(first) && !questions.includes(second));
   });
 
