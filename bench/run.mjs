@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // `npm run bench`: every benchmark in one run; prints the tables and writes bench/results.md.
-//   node bench/run.mjs [--quick] [--only formatter,search,chat,web]
+//   node bench/run.mjs [--quick] [--only formatter,search,chat,web,engine] [--verbose]
 import { cpus, totalmem } from 'node:os';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -40,6 +40,16 @@ if (want('search')) {
   const { run } = await import('./search.mjs');
   const r = await run({ runs: quick ? 5 : 20 });
   add('Search per keystroke over the real library', r.search);
+}
+if (want('engine')) {
+  const { run } = await import('./engine.mjs');
+  const r = await run({ runs: quick ? 3 : 7, verbose: args.includes('--verbose') });
+  add(
+    'Offline engine: the topic of an answer',
+    r.topics,
+    'Free questions (bench/free-questions.json) are in learners\' own words, with the topic their writer judged right, written before the search code; `--verbose` lists the misses. The left-out row searches each library question with it removed from the index.',
+  );
+  add('Offline engine: time per answer and per correction', r.times, 'Corrections go through one Hunspell process kept running (pipe mode).');
 }
 if (want('web')) {
   group = 'web';

@@ -1,53 +1,25 @@
 // The content service stand-in, over loopback: streams, follow-ups,
 // corrections, audio, misbehaviour modes, CORS and the OpenAI-compatible engine.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
+import { TopicLibrary } from './content/library.mjs';
 import { startContent } from './content/server.mjs';
 import { findEspeak } from './content/speech.mjs';
+import { findHunspell } from './content/spelling.mjs';
 import { parseRawQuery } from './lib/http.mjs';
 import { messages, parseSse } from './lib/testing.mjs';
 
 const CORRECTION_PREFIX =
   'Correct this message grammatically in Hungarian and give an english explanation in the following format {"correction": "", "explanation": ""}: ';
 
-const TOPICS = {
-  FoliantaMenu: {
-    option: [
-      {
-        id: '20001',
-        example: 'Instrumental Case: With and By Means Of',
-        examples: {
-          example: [
-            { _: 'Chat with a virtual expert about everything related to Instrumental Case: With and By Means Of' },
-            { _: 'How does the instrumental case "-val/-vel" work, as in "a kutyáimmal" (with my dogs)?' },
-            { _: 'Why does the "v" of "-val/-vel" assimilate in words like "késsel" and "busszal"?' },
-            { _: 'How do I say "by train" and "by bus" with the instrumental case?' },
-            { _: 'Is "-val/-vel" also used for "with" in the sense of "together with a person"?' },
-          ],
-        },
-      },
-      {
-        id: '20002',
-        example: 'Vowel Harmony: Back, Front and Mixed Words',
-        examples: {
-          example: [
-            { _: 'Chat with a virtual expert about everything related to Vowel Harmony' },
-            { _: 'What is vowel harmony, and why do suffixes like "-ban/-ben" come in two forms?' },
-            { _: 'Why does "papír" take back suffixes even though it contains "í"?' },
-          ],
-        },
-      },
-    ],
-  },
-};
+// The service answers from the repository's own library and notes.
+const library = new TopicLibrary();
+const topicOf = (slug) => library.bySlug(slug);
+const hunspell = findHunspell();
 
-let dir;
 let content;
 let logText = '';
 
@@ -70,22 +42,20 @@ async function stream(prompt, { query = '', headers, base } = {}) {
 const answerOf = (msgs) => msgs.map((m) => m.response ?? '').join('');
 
 before(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'devstack-content-'));
-  writeFileSync(join(dir, 'topics.json'), JSON.stringify(TOPICS));
   const logStream = new PassThrough();
   logStream.on('data', (c) => (logText += c));
-  content = await startContent({ port: 0, delay: '0', slowMs: 5000, topicsFile: join(dir, 'topics.json'), logStream });
+  content = await startContent({ port: 0, delay: '0', slowMs: 5000, logStream });
 });
 
 after(async () => {
   await content?.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('answer streams', () => {
   test('an answer arrives as small JSON pieces, then the end mark and the end event', async () => {
-    const prompt = 'In Hungarian grammar, How does the instrumental case "-val/-vel" work, as in "a kutyáimmal" (with my dogs)?';
-    const { res, events, msgs } = await stream(prompt, { query: '&lang_id=63' });
+    const topic = topicOf('the-instrumental-comitative-case-val-vel');
+    const asked = topic.questions[1];
+    const { res, events, msgs } = await stream(`In Hungarian grammar, ${asked}`, { query: '&lang_id=63' });
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-type'), /^text\/event-stream/);
     assert.equal(res.headers.get('access-control-allow-origin'), '*');
@@ -100,24 +70,23 @@ describe('answer streams', () => {
     assert.equal(events.at(-1).event, 'end');
     assert.equal(events.filter((e) => e.event === 'end').length, 1);
 
+    // From the question's own note, in the app's markup, naming the question once.
     const answer = answerOf(pieces);
-    assert.match(answer, /^# /m);
+    assert.ok(answer.startsWith(`# ${topic.note.title}\n`), answer.slice(0, 80));
+    assert.match(answer, /^## The rule$/m);
     assert.match(answer, /\*\*[^*]+\*\*/);
-    assert.match(answer, /^- \*\*/m);
-    assert.match(answer, /^1\. /m);
-    // Drawn from the matching topic of the library.
-    assert.match(answer, /Instrumental Case: With and By Means Of/);
-    assert.match(answer, /kutyáimmal/);
+    assert.equal(answer.split(asked).length, 2, 'the question is named once');
   });
 
   test('the same prompt gives the same answer; another prompt another one', async () => {
-    const a = answerOf((await stream('In Hungarian grammar, Why does "papír" take back suffixes?')).msgs);
-    const b = answerOf((await stream('In Hungarian grammar, Why does "papír" take back suffixes?')).msgs);
-    const c = answerOf((await stream('In Hungarian grammar, How do I form the past tense?')).msgs);
+    const [vowels, past] = [topicOf('vowel-harmony'), topicOf('the-past-tense')];
+    const a = answerOf((await stream(`In Hungarian grammar, ${vowels.questions[2]}`)).msgs);
+    const b = answerOf((await stream(`In Hungarian grammar, ${vowels.questions[2]}`)).msgs);
+    const c = answerOf((await stream(`In Hungarian grammar, ${past.questions[2]}`)).msgs);
     assert.equal(a, b);
     assert.notEqual(a, c);
-    assert.match(a, /Vowel Harmony/);
-    assert.match(c, /Past Tense/);
+    assert.ok(a.startsWith(`# ${vowels.note.title}\n`));
+    assert.ok(c.startsWith(`# ${past.note.title}\n`));
   });
 
   test('a chat prompt is answered from its last user turn', async () => {
@@ -128,8 +97,14 @@ describe('answer streams', () => {
       'User: And how does the comparative with -bb work?';
     const res = await post('_a=getData&stream=true&token=t&sID=s', { prompt, lang_id: '63' });
     const answer = answerOf(messages(parseSse(await res.text())));
-    assert.match(answer, /# Comparing Adjectives/);
+    assert.ok(answer.startsWith(`# ${topicOf('comparative-and-superlative').note.title}\n`), answer.slice(0, 80));
     assert.doesNotMatch(answer, /User:/);
+  });
+
+  test('"tell me more" in a chat stays with the subject of the conversation', async () => {
+    const prompt = 'What is vowel harmony, and why does "kertben" differ from "házban"?\n\nVowel Harmony ...\n\ntell me more';
+    const answer = answerOf(messages(parseSse(await (await post('_a=getData&stream=true', { prompt })).text())));
+    assert.ok(answer.startsWith(`# ${topicOf('vowel-harmony').note.title}\n`), answer.slice(0, 80));
   });
 });
 
@@ -179,8 +154,9 @@ describe('audio', () => {
 });
 
 describe('follow-up questions and corrections', () => {
-  test('follow-ups come from the matched topic, some with list marks', async () => {
-    const asked = 'How does the instrumental case "-val/-vel" work, as in "a kutyáimmal" (with my dogs)?';
+  test('follow-ups come from the topic and its related topics, some with list marks', async () => {
+    const topic = topicOf('the-instrumental-comitative-case-val-vel');
+    const asked = topic.questions[0];
     const res = await post('_a=getUpQuestions&n=10&stream=false&fuid=abc&sID=s1', { prompt: `In Hungarian grammar, ${asked}` });
     const body = await res.json();
     assert.equal(body.success, true);
@@ -189,20 +165,20 @@ describe('follow-up questions and corrections', () => {
     assert.ok(questions.some((q) => q.startsWith('- ')));
     assert.ok(questions.some((q) => /^\s+-\s+.*\s$/.test(q)));
     const cleaned = questions.map((q) => q.trim().replace(/^-\s*/, ''));
-    const topicQuestions = TOPICS.FoliantaMenu.option[0].examples.example.map((e) => e._);
+    const related = library.related(topic);
     assert.ok(!cleaned.includes(asked), 'the question just asked is not suggested again');
-    assert.equal(cleaned.filter((q) => topicQuestions.includes(q)).length, 3, "the topic's other questions come first");
+    assert.ok(cleaned.filter((q) => topic.questions.includes(q)).length >= 5, "most are the topic's own");
+    assert.ok(cleaned.every((q) => [topic, ...related].some((t) => t.questions.includes(q))), 'all from the topic or its related ones');
     assert.equal(new Set(cleaned).size, 10);
   });
 
   const corrections = [
-    ['koszonom', 'Köszönöm.', /köszönöm/],
-    ['hol van a varos', 'Hol van a város?', /question mark/],
-    ['Nem van itthon', 'Nincs itthon.', /nincs/],
-    ['Jó reggelt!', 'Jó reggelt!', /already correct/],
+    ['koszonom', 'Köszönöm.', /"koszonom" → "köszönöm"/],
+    ['hol van a varos', 'Hol van a varos.', /question mark instead/],
+    ['Jó reggelt!', 'Jó reggelt!', /only spelling and accents were checked/i],
   ];
   for (const [phrase, expected, explains] of corrections) {
-    test(`correction of "${phrase}"`, async () => {
+    test(`correction of "${phrase}"`, { skip: !hunspell && 'hunspell with the hu_HU dictionary is not installed' }, async () => {
       const res = await post('_a=getData&lang_id=63&token=t', { prompt: CORRECTION_PREFIX + phrase, lang_id: '63' });
       const body = await res.json();
       assert.equal(body.success, true);

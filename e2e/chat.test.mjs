@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { findHunspell } from '../devstack/content/spelling.mjs';
 import { LANDSCAPE, launch, newPhone, PHONE, scrollingAncestors, shot } from './lib/browser.mjs';
 import { startApp } from './lib/harness.mjs';
 
@@ -136,7 +137,8 @@ describe('AI chat', () => {
 });
 
 describe('phrase correction', () => {
-  test('a phrase is corrected, and both copy controls put their text on the clipboard', async () => {
+  const skip = !findHunspell() && 'hunspell with the hu_HU dictionary is not installed';
+  test('a phrase is corrected, and both copy controls put their text on the clipboard', { skip }, async () => {
     const { context, page } = await newPhone(browser, PHONE, { permissions: ['clipboard-read', 'clipboard-write'] });
     await openTab(page, 'Correct');
     assert.equal(await byId(page, 'phrase-copy-correction').getAttribute('aria-disabled'), 'true');

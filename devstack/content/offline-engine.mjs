@@ -1,8 +1,11 @@
-// The default, offline content engine: writes a structured English answer
-// about Hungarian grammar from the prompt alone, deterministically, using the
-// grammar notes in themes.mjs and the topic library for context.
-import { DEFAULT_THEME_ID, THEMES } from './themes.mjs';
-import { hungarianPhrases, normalizeQuestion, tokenize } from './topics.mjs';
+// The default, offline content engine. Answers come from the grammar note of the topic a
+// question is about (its own topic for a question of the library, else the best one found),
+// quoting the parts of the note that fit the question; follow-ups come from that topic and
+// its related topics; corrections check spelling and accents with Hunspell. Same prompt,
+// same reply.
+import { correctionReply, isCorrectionPrompt } from './correction.mjs';
+import { foldAccents, hasContent, normaliseQuestion, terms } from './library.mjs';
+import { Hunspell } from './spelling.mjs';
 
 // ------------------------------------------------------------ determinism
 
@@ -25,10 +28,6 @@ export function seededRandom(seed) {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-function pick(random, list) {
-  return list[Math.floor(random() * list.length)];
 }
 
 function shuffled(random, list) {
@@ -82,111 +81,136 @@ export function parsePrompt(prompt) {
   return { kind: paragraphs.length > 1 ? 'follow-up' : 'answer', question, turns: 0, context: text };
 }
 
-const GREETING = /^(hi|hello|hey|szia|sziasztok|helló|hello!|jó napot|good (morning|afternoon|evening))\b/i;
+// ------------------------------------------------------------ the topic
 
-// ------------------------------------------------------------ themes
-
-function themeScores(question, context, topic) {
-  const q = ` ${question.toLowerCase()} `;
-  const c = ` ${context.toLowerCase()} `;
-  const t = ` ${(topic?.title ?? '').toLowerCase()} `;
-  return THEMES.map((theme) => {
-    let score = 0;
-    for (const kw of theme.keywords) {
-      const k = kw.toLowerCase();
-      // A keyword also matches its plural ("back vowel" in "back vowels").
-      const re = new RegExp(`(^|[^\\p{L}])${k.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?:e?s)?($|[^\\p{L}])`, 'u');
-      if (re.test(q)) score += 4;
-      if (re.test(t)) score += 1;
-      if (re.test(c)) score += 0.5;
-    }
-    return { theme, score };
-  });
+/** The conversation before the question: what a bare "tell me more" is about. */
+function earlierText(parsed) {
+  const at = parsed.context.lastIndexOf(parsed.question);
+  return (at > 0 ? parsed.context.slice(0, at) : '').replace(SPEAKER_ANYWHERE, ' ');
 }
 
-export function chooseThemes(question, context, topic) {
-  const scored = themeScores(question, context, topic).sort((a, b) => b.score - a.score);
-  const fallback = THEMES.find((t) => t.id === DEFAULT_THEME_ID);
-  const primary = scored[0].score > 0 ? scored[0].theme : fallback;
-  const secondary = scored.find((s) => s.theme !== primary && s.score >= 4)?.theme ?? null;
-  return { primary, secondary };
+const SPEAKER_ANYWHERE = new RegExp(SPEAKER.source, 'gim');
+
+// What the chat's quick suggestions ("tell me more", "provide examples", "explain in simpler
+// terms") and their like are made of: a request about the conversation, not a new subject.
+const REQUEST_WORDS = new Set(
+  'more tell explain simpler simple terms provide give example examples another other again continue elaborate detail details easier short shorter please'.split(' '),
+);
+const namesSomething = (text) => hasContent(text) && !terms(text).every((t) => REQUEST_WORDS.has(t));
+
+/**
+ * The topic a prompt is about: the question's own topic when it is a question of the library;
+ * else the best topic for the question; for a question that names nothing ("more examples,
+ * please"), the best topic for the conversation before it. Null when nothing is found.
+ */
+export function chooseTopic(parsed, library) {
+  const own = library.exact(parsed.question);
+  if (own) return own;
+  for (const text of [parsed.question, earlierText(parsed)]) {
+    if (!namesSomething(text)) continue;
+    const [best] = library.search(text, { limit: 1 });
+    if (best) return best.topic;
+  }
+  return null;
 }
 
-// ------------------------------------------------------------ writing
+// ------------------------------------------------------------ the answer
 
-function headingFor(question, theme) {
-  const q = question.replace(/\s+/g, ' ').trim();
-  // A short statement-like prompt ("Explain the plural") makes a good heading.
-  if (q.length > 0 && q.length <= 60 && !/[?]$/.test(q)) return q.replace(/[.:!]+$/, '');
-  return theme.title;
+/** A line's words in the plain form the question's words are compared in. */
+const plainTerms = (text) => new Set(terms(text).map((t) => foldAccents(t)));
+
+// Two words meet when they are the same, or one begins the other and the shorter has three
+// letters or more, so that "ház" meets "házban" and "vowel" meets "vowels".
+function meets(a, b) {
+  if (a === b) return true;
+  const [short, long] = a.length <= b.length ? [a, b] : [b, a];
+  return short.length >= 3 && long.startsWith(short);
 }
 
-const OPENERS = [
-  (q) => `Good question! ${q ? `You asked: *${q}*. ` : ''}Here is how it works.`,
-  (q) => `${q ? `Let's look at this: *${q}* ` : ''}It is one of the things that make Hungarian special.`,
-  (q) => `${q ? `About *${q}*: ` : ''}this is easier than it first looks, once you see the pattern.`,
+function lineScore(line, asked) {
+  const words = plainTerms(line);
+  let score = 0;
+  for (const a of asked) for (const w of words) if (meets(a, w)) {
+    score += 1;
+    break;
+  }
+  return score;
+}
+
+/**
+ * The lines of a section that fit the question: those sharing its words (best first, at most
+ * `max`), topped up with the section's first lines to `min`, in the note's order.
+ */
+export function pickLines(lines, asked, { min, max }) {
+  const scored = lines.map((line, i) => ({ line, i, score: lineScore(line, asked) }));
+  const chosen = scored
+    .filter((l) => l.score > 0)
+    .sort((a, b) => b.score - a.score || a.i - b.i)
+    .slice(0, max);
+  for (const l of scored) {
+    if (chosen.length >= min) break;
+    if (!chosen.includes(l)) chosen.push(l);
+  }
+  return chosen.sort((a, b) => a.i - b.i).map((l) => l.line);
+}
+
+// How much of each part of a note an answer quotes: never the whole note.
+const PARTS = [
+  ['rule', 'The rule', { min: 3, max: 5 }],
+  ['forms', 'Forms', { min: 3, max: 5 }],
+  ['examples', 'Examples', { min: 3, max: 4 }],
+  ['mistakes', 'Common mistakes', { min: 2, max: 3 }],
 ];
 
-const CHAT_OPENERS = [
-  'Happy to help!',
-  'Great topic to talk about.',
-  'Szia! Let me explain.',
-  'Sure, here is the short version.',
-];
-
-function clip(text, max = 140) {
+const clip = (text, max = 240) => {
   const t = text.replace(/\s+/g, ' ').trim();
   return t.length <= max ? t : `${t.slice(0, max - 1).trimEnd()}…`;
+};
+
+function titleOf(topic) {
+  return topic.note?.title || topic.title;
+}
+
+/** An answer from a topic's note: its title, the question once, and the parts that fit it. */
+export function answerFromNote(topic, question, library) {
+  const lines = [`# ${titleOf(topic)}`, ''];
+  if (question) lines.push(`**Your question:** ${clip(question)}`, '');
+  const note = topic.note;
+  if (!note) {
+    lines.push(`This belongs to the topic **${topic.title}**, whose grammar note is not written yet.`);
+    return lines.join('\n');
+  }
+  if (note.intro.length) lines.push(...note.intro, '');
+  const asked = plainTerms(question ?? '');
+  for (const [part, heading, limits] of PARTS) {
+    const picked = pickLines(note[part], asked, limits);
+    if (picked.length) lines.push(`## ${heading}`, ...picked, '');
+  }
+  const related = library.related(topic);
+  if (related.length) lines.push('## Related topics', related.map((t) => `**${titleOf(t)}**`).join(', '), '');
+  return lines.join('\n').trimEnd();
+}
+
+const WELCOME_TOPICS = 5;
+
+/** When no topic fits: what can be asked, with a few topics to start from. */
+function welcome(prompt, library) {
+  const random = seededRandom(hashString(prompt));
+  const topics = shuffled(random, library.topics.filter((t) => t.note)).slice(0, WELCOME_TOPICS);
+  return [
+    '# Ask me about Hungarian grammar',
+    '',
+    'Szia! Ask about a form, an ending or a sentence, in English, with the Hungarian in it, for example:',
+    ...topics.map((t) => `- **${titleOf(t)}**: ${t.questions[0] ?? ''}`),
+  ].join('\n');
 }
 
 /** Writes the answer text for a prompt. Same prompt, same answer. */
 export function composeAnswer(prompt, library) {
   const parsed = parsePrompt(prompt);
-  const random = seededRandom(hashString(prompt));
-  const match = library.match(parsed.context, parsed.question || parsed.context);
-  const topic = match.topic;
-  const { primary, secondary } = chooseThemes(parsed.question, parsed.context, topic);
-  const lines = [];
-  const question = clip(parsed.question);
-
-  if (parsed.kind === 'chat' && (GREETING.test(parsed.question) || parsed.turns <= 1)) {
-    lines.push(`${pick(random, CHAT_OPENERS)} Let's talk about **${topic?.title ?? primary.title}**.`, '');
-  }
-
-  lines.push(`# ${headingFor(parsed.kind === 'chat' ? '' : question, primary)}`, '');
-  lines.push(pick(random, OPENERS)(parsed.kind === 'chat' ? '' : question), '');
-  lines.push(primary.summary, '');
-
-  lines.push('# Key points', '');
-  const points = shuffled(random, primary.points).slice(0, Math.min(primary.points.length, 3 + Math.floor(random() * 2)));
-  for (const [label, text] of points) lines.push(`- **${label}**: ${text}`);
-  lines.push('');
-
-  lines.push('# Examples', '');
-  const examples = shuffled(random, primary.examples).slice(0, 4);
-  examples.forEach(([hu, en], i) => lines.push(`${i + 1}. **${hu}** – ${en}`));
-  lines.push('');
-
-  // Forms quoted in the library question that matches the prompt best.
-  const matchedQuestion = topic && match.questionIndex >= 0 ? topic.questions[match.questionIndex] : null;
-  const phrases = matchedQuestion
-    ? hungarianPhrases({ questions: [matchedQuestion] }).filter((p) => !examples.some(([hu]) => hu.includes(p)))
-    : [];
-  if (topic) {
-    lines.push(`# In the library`, '');
-    const forms = phrases.length ? ` Forms worth a closer look: ${phrases.slice(0, 4).map((p) => `**${p}**`).join(', ')}.` : '';
-    lines.push(`This question belongs to the topic **${topic.title}**.${forms}`, '');
-  }
-
-  if (secondary) {
-    const [label, text] = pick(random, secondary.points);
-    lines.push(`# Related: ${secondary.title}`, '');
-    lines.push(`**${label}**: ${text}`, '');
-  }
-
-  lines.push('# Tip', '');
-  lines.push(primary.tip);
-  return lines.join('\n');
+  const topic = chooseTopic(parsed, library);
+  if (!topic) return welcome(prompt, library);
+  return answerFromNote(topic, parsed.question, library);
 }
 
 /** Splits an answer into stream pieces of one to four words, whitespace kept. */
@@ -204,39 +228,37 @@ export function splitIntoPieces(text, seed = hashString(text)) {
 
 // ------------------------------------------------------------ follow-ups
 
-const GENERIC_FOLLOW_UPS = [
-  'Can you give me more examples of this in everyday sentences?',
-  'What are the most common mistakes learners make with this?',
-  'How does this work in the past tense?',
-  'Are there any exceptions I should know about?',
-  'How would I say this in a polite, formal situation?',
-  'Can you explain this with a short dialogue?',
-  'How is this different from the way English does it?',
-  'Which words should I learn first to practise this?',
-  'How do native speakers use this in informal speech?',
-  'Can you give me a short exercise to practise this?',
-  'How does vowel harmony affect this?',
-  'What happens to this when the sentence is negative?',
-];
+// Of ten follow-ups, six come from the topic itself and the rest from its related topics.
+const OWN_SHARE = 0.6;
 
 /**
- * Follow-up questions for a prompt: the matched topic's other questions,
- * topped up with general ones. Some come back as list items ("- " and blanks
- * in front), as a language model's list would; the app strips those.
+ * Follow-up questions for a prompt: questions of its topic and of the topics its note names
+ * as related, never one already asked in the conversation. Some come back as list items
+ * ("- " and blanks in front), as a language model's list would; the app strips those.
  */
 export function composeFollowUps(prompt, library, n = 10) {
   const parsed = parsePrompt(prompt);
   const random = seededRandom(hashString(`follow-ups\n${prompt}`));
-  const match = library.match(parsed.context, parsed.question || parsed.context);
-  const asked = new Set([normalizeQuestion(parsed.question)]);
-  for (const line of parsed.context.split('\n')) asked.add(normalizeQuestion(line.replace(SPEAKER, '')));
-  const fromTopic = (match.topic?.questions ?? []).filter((q) => !asked.has(normalizeQuestion(q)));
-  const pool = [...shuffled(random, fromTopic), ...shuffled(random, GENERIC_FOLLOW_UPS)];
+  const topic = chooseTopic(parsed, library) ?? library.topics[0];
+  if (!topic) return [];
+  const asked = new Set([normaliseQuestion(parsed.question)]);
+  for (const line of parsed.context.split('\n')) asked.add(normaliseQuestion(line.replace(SPEAKER, '').replace(ANSWER_PREFIX, '')));
+  const fresh = (t) => shuffled(random, t.questions.filter((q) => !asked.has(normaliseQuestion(q))));
+
+  const own = fresh(topic);
+  const others = library.related(topic).map(fresh);
   const chosen = [];
-  for (const q of pool) {
-    if (chosen.length >= n) break;
-    if (!chosen.includes(q)) chosen.push(q);
-  }
+  const seen = new Set();
+  const take = (q) => {
+    const key = normaliseQuestion(q);
+    if (q === undefined || seen.has(key) || chosen.length >= n) return;
+    seen.add(key);
+    chosen.push(q);
+  };
+  for (const q of own.slice(0, Math.ceil(n * OWN_SHARE))) take(q);
+  // The related topics in turn, one question each round.
+  for (let round = 0; chosen.length < n && others.some((list) => list.length > round); round++) for (const list of others) take(list[round]);
+  for (const q of own) take(q);
   return chosen.map((q, i) => {
     if (i % 4 === 1) return `- ${q}`;
     if (i % 4 === 2) return `  -  ${q} `;
@@ -244,178 +266,7 @@ export function composeFollowUps(prompt, library, n = 10) {
   });
 }
 
-// ------------------------------------------------------------ corrections
-
-// Common words typed without accents, and their correct spelling.
-const ACCENT_FIXES = {
-  koszonom: 'köszönöm',
-  koszonjuk: 'köszönjük',
-  koszi: 'köszi',
-  jo: 'jó',
-  jol: 'jól',
-  kerek: 'kérek',
-  kerem: 'kérem',
-  kerlek: 'kérlek',
-  kave: 'kávé',
-  kavet: 'kávét',
-  viszontlatasra: 'viszontlátásra',
-  orulok: 'örülök',
-  bocsanat: 'bocsánat',
-  elnezest: 'elnézést',
-  szep: 'szép',
-  beszelek: 'beszélek',
-  beszelsz: 'beszélsz',
-  beszel: 'beszél',
-  konyv: 'könyv',
-  konyvet: 'könyvet',
-  haz: 'ház',
-  hazban: 'házban',
-  varos: 'város',
-  varosban: 'városban',
-  egeszsegedre: 'egészségedre',
-  egeszsegere: 'egészségére',
-  tessek: 'tessék',
-  etterem: 'étterem',
-  etteremben: 'étteremben',
-  viz: 'víz',
-  kenyer: 'kenyér',
-  kenyeret: 'kenyeret',
-  het: 'hét',
-  ev: 'év',
-  ora: 'óra',
-  udvozlom: 'üdvözlöm',
-  udv: 'üdv',
-  kerul: 'kerül',
-  segitseg: 'segítség',
-  segits: 'segíts',
-  szivesen: 'szívesen',
-  eleg: 'elég',
-  ertem: 'értem',
-  ismetelje: 'ismételje',
-  szuletesnapot: 'születésnapot',
-  szepen: 'szépen',
-  kerdes: 'kérdés',
-  kerdesem: 'kérdésem',
-  es: 'és',
-  ket: 'két',
-  harom: 'három',
-  negy: 'négy',
-  tiz: 'tíz',
-  husz: 'húsz',
-  szaz: 'száz',
-  irok: 'írok',
-  iskolaba: 'iskolába',
-  hazam: 'házam',
-  munkaba: 'munkába',
-  nemet: 'német',
-  kinai: 'kínai',
-  etel: 'étel',
-  ebed: 'ebéd',
-  edes: 'édes',
-  keseru: 'keserű',
-  nehez: 'nehéz',
-  konnyu: 'könnyű',
-  ajto: 'ajtó',
-  szek: 'szék',
-  furdoszoba: 'fürdőszoba',
-  baratom: 'barátom',
-  barat: 'barát',
-  baratnom: 'barátnőm',
-  ferjem: 'férjem',
-  felesegem: 'feleségem',
-  csalad: 'család',
-  anyam: 'anyám',
-  apam: 'apám',
-  testverem: 'testvérem',
-  kosz: 'kösz',
-  kutyam: 'kutyám',
-  macskam: 'macskám',
-  autom: 'autóm',
-  szuletesnap: 'születésnap',
-  karacsonyt: 'karácsonyt',
-  unnepeket: 'ünnepeket',
-  ujevet: 'újévet',
-  uj: 'új',
-  tobb: 'több',
-  kesz: 'kész',
-  estet: 'estét',
-  ejszakat: 'éjszakát',
-  nev: 'név',
-  hivnak: 'hívnak',
-  hany: 'hány',
-  miert: 'miért',
-};
-
-const QUESTION_WORDS = /^(hol|hová|hova|honnan|mi|mit|mik|ki|kit|kik|hogy|hogyan|mikor|miért|mennyi|mennyibe|melyik|hány|milyen|hányan|kivel|mivel|merre)(?![\p{L}])/iu;
-
-function applyCase(original, replacement) {
-  if (original === original.toUpperCase() && original.length > 1) return replacement.toUpperCase();
-  if (original[0] === original[0].toUpperCase()) return replacement[0].toUpperCase() + replacement.slice(1);
-  return replacement;
-}
-
-/** The phrase to correct, taken from a correction prompt. */
-export function phraseFromCorrectionPrompt(prompt) {
-  const text = String(prompt ?? '');
-  const m = /"explanation"\s*:\s*""\s*\}\s*:\s*([\s\S]*)$/.exec(text);
-  if (m) return m[1].trim();
-  const colon = text.lastIndexOf(': ');
-  return (colon >= 0 ? text.slice(colon + 2) : text).trim();
-}
-
-export const isCorrectionPrompt = (prompt) => /^\s*Correct this message grammatically/i.test(String(prompt ?? ''));
-
-/** A simple offline correction: accents, capital letter, final punctuation. */
-export function correctPhrase(phrase) {
-  const notes = [];
-  let text = String(phrase ?? '').replace(/\s+/g, ' ').trim();
-  if (!text) {
-    return { correction: '', explanation: 'There was no text to correct. Type or say a Hungarian sentence and try again.' };
-  }
-
-  const accentChanges = [];
-  text = text.replace(/[\p{L}]+/gu, (word) => {
-    const fix = ACCENT_FIXES[word.toLowerCase()];
-    if (!fix || fix === word.toLowerCase()) return word;
-    const fixed = applyCase(word, fix);
-    accentChanges.push(`"${word}" → "${fixed}"`);
-    return fixed;
-  });
-  if (/\bnem van\b/i.test(text)) {
-    text = text.replace(/\bnem van\b/gi, (m) => applyCase(m, 'nincs'));
-    notes.push('Replaced "nem van" with "nincs": Hungarian uses "nincs" to say that something is not there.');
-  }
-  if (accentChanges.length) {
-    notes.unshift(
-      `Added the missing accent marks: ${accentChanges.join(', ')}. In Hungarian, accents mark long vowels and the sounds ö/ü, and leaving them out can change the meaning of a word.`,
-    );
-  }
-
-  const first = text.match(/\p{L}/u);
-  if (first && first[0] !== first[0].toUpperCase()) {
-    const at = first.index;
-    text = text.slice(0, at) + first[0].toUpperCase() + text.slice(at + 1);
-    notes.push('Started the sentence with a capital letter.');
-  }
-  if (!/[.!?…]$/.test(text)) {
-    // A question word at the start of the sentence or of its last clause.
-    const lastClause = text.split(/[,;]\s*/).pop();
-    const isQuestion = [text, lastClause].some((part) => QUESTION_WORDS.test(part.replace(/^[^\p{L}]+/u, '')));
-    text += isQuestion ? '?' : '.';
-    notes.push(isQuestion ? 'Added a question mark, since the sentence is a question.' : 'Added a full stop at the end of the sentence.');
-  }
-
-  const explanation = notes.length
-    ? notes.join(' ')
-    : 'Your sentence is already correct. Well done! The spelling, the accent marks and the punctuation are all right.';
-  return { correction: text, explanation };
-}
-
-/** The reply text a correction prompt expects: a JSON object in the requested format. */
-export function correctionReply(prompt) {
-  const { correction, explanation } = correctPhrase(phraseFromCorrectionPrompt(prompt));
-  return `{"correction": ${JSON.stringify(correction)}, "explanation": ${JSON.stringify(explanation)}}`;
-}
+// ------------------------------------------------------------ the engine
 
 /** Plain text for speech: markdown marks removed. */
 export function speechText(markdown) {
@@ -429,7 +280,7 @@ export function speechText(markdown) {
     .trim();
 }
 
-export function createOfflineEngine({ library }) {
+export function createOfflineEngine({ library, speller = new Hunspell() }) {
   return {
     name: 'offline',
     paced: false, // the server adds delays between pieces
@@ -437,15 +288,15 @@ export function createOfflineEngine({ library }) {
       for (const piece of splitIntoPieces(composeAnswer(prompt, library))) yield piece;
     },
     async answer(prompt) {
-      return isCorrectionPrompt(prompt) ? correctionReply(prompt) : composeAnswer(prompt, library);
+      return isCorrectionPrompt(prompt) ? correctionReply(prompt, speller) : composeAnswer(prompt, library);
     },
     async followUps(prompt, n) {
       return composeFollowUps(prompt, library, n);
     },
     async correct(prompt) {
-      return correctionReply(prompt);
+      return correctionReply(prompt, speller);
     },
   };
 }
 
-export { tokenize };
+export { isCorrectionPrompt };

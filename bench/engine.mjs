@@ -1,0 +1,93 @@
+// The offline engine on the real library: does an answer come from the right topic, and how
+// long do answers and corrections take.
+//   - every library question: is its answer drawn from its own topic's note?
+//   - bench/free-questions.json: 200 questions in learners' own words, each with the topic its
+//     writer judged right (written before the engine's search): is the first topic found that one?
+//   - library questions searched as if they were not in the library (each left out of the index
+//     in turn): how often the search alone finds their topic.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { correctPhrase } from '../devstack/content/correction.mjs';
+import { topicDocument, TopicLibrary } from '../devstack/content/library.mjs';
+import { chooseTopic, composeAnswer, composeFollowUps, parsePrompt } from '../devstack/content/offline-engine.mjs';
+import { findHunspell, Hunspell } from '../devstack/content/spelling.mjs';
+import { fmt, median, medianAsync } from './lib/load.mjs';
+
+const percent = (n, of) => `${((100 * n) / of).toFixed(1)} % (${n} of ${of})`;
+const prompt = (question) => `In Hungarian grammar, ${question}`;
+
+const PHRASES = ['kivanok boldog karacsonyt', 'Tegnap megyek a boltba és vettem kenyér.', 'vasutallomas', 'hol van a varos', 'Jó reggelt!'];
+
+export async function run({ runs = 5, verbose = false } = {}) {
+  const library = new TopicLibrary();
+  const { topics, index } = library.load();
+  const free = JSON.parse(readFileSync(join(import.meta.dirname, 'free-questions.json'), 'utf8')).questions;
+
+  // Every library question: the answer's heading is its own note's title.
+  let own = 0;
+  let asked = 0;
+  for (const topic of topics) {
+    for (const q of topic.questions) {
+      asked += 1;
+      if (composeAnswer(prompt(q), library).startsWith(`# ${topic.note?.title ?? topic.title}\n`)) own += 1;
+    }
+  }
+
+  // Free questions: first topic found, and whether it is among the first three.
+  let first = 0;
+  let three = 0;
+  const misses = [];
+  for (const { q, slug } of free) {
+    const found = chooseTopic(parsePrompt(prompt(q)), library);
+    if (found?.slug === slug) first += 1;
+    else misses.push(`${q}\n    judged ${slug}, found ${found?.slug ?? 'nothing'}`);
+    if (library.search(q, { limit: 3 }).some((r) => r.topic.slug === slug)) three += 1;
+  }
+  if (verbose) console.log(`free questions missed:\n  ${misses.join('\n  ')}`);
+
+  // Held out: each library question's topic is indexed without it, then the question searched.
+  let held = 0;
+  let heldAsked = 0;
+  for (const topic of topics) {
+    for (const q of topic.questions) {
+      index.discard(topic.slug);
+      index.add(topicDocument(topic, q));
+      heldAsked += 1;
+      if (library.search(q, { limit: 1 })[0]?.topic.slug === topic.slug) held += 1;
+      index.discard(topic.slug);
+      index.add(topicDocument(topic));
+    }
+  }
+
+  const topicRows = [
+    { measure: 'library questions answered from their own topic', rate: percent(own, asked), aim: '100 %' },
+    { measure: 'free questions: first topic found is the judged one', rate: percent(first, free.length), aim: '≥ 85 %' },
+    { measure: 'free questions: judged topic among the first three', rate: percent(three, free.length), aim: '' },
+    { measure: 'library questions left out of the index: own topic found first', rate: percent(held, heldAsked), aim: '' },
+  ];
+
+  const sample = topics.flatMap((t) => t.questions.slice(0, 3));
+  const freeSample = free.map((f) => f.q);
+  const each = (list, fn) => median(runs, () => list.forEach(fn)) / list.length;
+  const timeRows = [
+    { what: `answer to a library question (${sample.length} questions)`, 'median per call': fmt(each(sample, (q) => composeAnswer(prompt(q), library))) },
+    { what: `answer to a free question (${freeSample.length} questions)`, 'median per call': fmt(each(freeSample, (q) => composeAnswer(prompt(q), library))) },
+    { what: 'ten follow-ups', 'median per call': fmt(each(sample, (q) => composeFollowUps(prompt(q), library, 10))) },
+    { what: 'loading the library and building the index', 'median per call': fmt(median(Math.min(runs, 3), () => new TopicLibrary().load())) },
+  ];
+
+  const command = findHunspell();
+  if (command) {
+    const speller = new Hunspell({ command });
+    const firstCall = await medianAsync(1, () => correctPhrase(PHRASES[0], speller));
+    for (const phrase of PHRASES) {
+      timeRows.push({ what: `correction of "${phrase}"`, 'median per call': fmt(await medianAsync(runs * 4, () => correctPhrase(phrase, speller))) });
+    }
+    timeRows.push({ what: 'first correction (starts Hunspell)', 'median per call': fmt(firstCall) });
+    speller.close();
+  } else {
+    timeRows.push({ what: 'corrections', 'median per call': 'not measured: hunspell with hu_HU is not installed' });
+  }
+  return { topics: topicRows, times: timeRows };
+}

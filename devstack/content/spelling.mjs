@@ -1,0 +1,135 @@
+// Hungarian spell checking with Hunspell (Debian: hunspell, hunspell-hu), run as a child
+// process the way espeak-ng is: one `hunspell -a` in pipe mode, started on first use and kept
+// running, so that a check costs a line written and a few lines read.
+import { spawn, spawnSync } from 'node:child_process';
+
+export const INSTALL_HINT = 'Debian: apt-get install hunspell hunspell-hu';
+
+/** The command when it runs with the dictionary, else null. */
+export function findHunspell(command = 'hunspell', dictionary = 'hu_HU') {
+  try {
+    const r = spawnSync(command, ['-d', dictionary, '-l'], { input: '', stdio: ['pipe', 'ignore', 'ignore'], timeout: 5000 });
+    return r.status === 0 ? command : null;
+  } catch {
+    return null;
+  }
+}
+
+// One line of pipe-mode output: "& word count offset: s1, s2", "# word offset" (no
+// suggestion); "*", "+ root" and "-" mark known words and carry no position.
+const MISS = /^& (\S+) \d+ (\d+): (.*)$/;
+const NONE = /^# (\S+) (\d+)$/;
+
+export class Hunspell {
+  constructor({ command = findHunspell(), dictionary = 'hu_HU', timeoutMs = 10_000 } = {}) {
+    this.command = command;
+    this.dictionary = dictionary;
+    this.timeoutMs = timeoutMs;
+    this.child = null;
+    this.pending = []; // { resolve, reject, timer }, in the order the lines were written
+    this.block = [];
+    this.buffer = '';
+  }
+
+  get available() {
+    return Boolean(this.command);
+  }
+
+  /**
+   * The words of one line that the dictionary does not know, in order:
+   * [{ word, index, suggestions }], `index` being where the word starts in `line`. The line
+   * should hold words and blanks only; what Hunspell reads as part of a word (a full stop in
+   * "kenyer.") is reported with it.
+   */
+  check(line) {
+    if (!this.command) return Promise.reject(new Error(`Hunspell with the ${this.dictionary} dictionary is not installed`));
+    const text = String(line).replace(/[\r\n]/g, ' ');
+    const child = this.child ?? this.start();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => this.fail(new Error('Hunspell did not answer in time')), this.timeoutMs);
+      this.pending.push({ resolve: (lines) => resolve(parseMisses(lines, text)), reject, timer });
+      this.hold(true);
+      // "^" makes Hunspell read the line as text even when it starts with one of its commands.
+      child.stdin.write(`^${text}\n`);
+    });
+  }
+
+  start() {
+    const child = spawn(this.command, ['-d', this.dictionary, '-a', '-i', 'UTF-8'], {
+      stdio: ['pipe', 'pipe', 'ignore'],
+      env: { ...process.env, LC_ALL: 'C.UTF-8' },
+    });
+    this.child = child;
+    this.block = [];
+    this.buffer = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk) => {
+      this.buffer += chunk;
+      let at;
+      while ((at = this.buffer.indexOf('\n')) >= 0) {
+        const out = this.buffer.slice(0, at);
+        this.buffer = this.buffer.slice(at + 1);
+        this.onLine(out);
+      }
+    });
+    child.stdin.on('error', () => {}); // a broken pipe shows up as the exit below
+    child.on('error', (err) => this.fail(err, child));
+    child.on('exit', () => this.fail(new Error('Hunspell stopped'), child));
+    this.hold(false);
+    return child;
+  }
+
+  onLine(line) {
+    if (line.startsWith('@(#)')) return; // the greeting
+    if (line !== '') {
+      this.block.push(line);
+      return;
+    }
+    const done = this.pending.shift();
+    const lines = this.block;
+    this.block = [];
+    if (done) {
+      clearTimeout(done.timer);
+      done.resolve(lines);
+    }
+    if (!this.pending.length) this.hold(false);
+  }
+
+  /** While a check waits, the process keeps Node running; when idle it does not. */
+  hold(on) {
+    const child = this.child;
+    if (!child) return;
+    for (const handle of [child, child.stdin, child.stdout]) (on ? handle.ref : handle.unref)?.call(handle);
+  }
+
+  fail(err, which = this.child) {
+    if (which !== this.child) return;
+    this.child = null;
+    which?.kill();
+    for (const p of this.pending.splice(0)) {
+      clearTimeout(p.timer);
+      p.reject(err);
+    }
+  }
+
+  close() {
+    this.fail(new Error('Hunspell was closed'));
+  }
+}
+
+function parseMisses(lines, text) {
+  const misses = [];
+  for (const line of lines) {
+    const miss = MISS.exec(line);
+    const none = miss ? null : NONE.exec(line);
+    const m = miss ?? none;
+    if (!m) continue;
+    const word = m[1];
+    // Offsets count characters from the "^"; find the word itself should they ever disagree.
+    let index = Number(m[2]) - 1;
+    if (text.slice(index, index + word.length) !== word) index = text.indexOf(word, (misses.at(-1)?.index ?? -1) + 1);
+    if (index < 0) continue;
+    misses.push({ word, index, suggestions: miss ? miss[3].split(', ').filter(Boolean) : [] });
+  }
+  return misses;
+}
