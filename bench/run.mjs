@@ -42,6 +42,7 @@ if (want('search')) {
   add('Search per keystroke over the real library', r.search);
 }
 if (want('engine')) {
+  group = 'engine';
   const { run } = await import('./engine.mjs');
   const r = await run({ runs: quick ? 3 : 7, verbose: args.includes('--verbose') });
   add(
