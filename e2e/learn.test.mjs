@@ -149,20 +149,26 @@ describe('Learn', () => {
     await context.close();
   });
 
-  test('the footer arrow steps down a row, and from the end back to the top', async () => {
+  test('the footer arrow steps down a row, and from the end back to the top', { timeout: 90_000 }, async () => {
     const { context, page } = await openTopics();
     const list = byId(page, 'topics-list');
     const top = () => list.evaluate((el) => el.scrollTop);
-    await byId(page, 'topics-arrow').click();
-    await page.waitForFunction((el) => el.scrollTop > 50, await list.elementHandle());
+    // A tap that comes before the list has measured its first rows (quicker than any user) may
+    // not move it yet: tap again until it does.
+    for (let i = 0; i < 20 && (await top()) <= 50; i++) {
+      await byId(page, 'topics-arrow').click();
+      await page.waitForTimeout(150);
+    }
     const afterOne = await top();
+    assert.ok(afterOne > 50, `the arrow moved the list to ${afterOne}`);
 
     // Scrolled to the end as a user would (the web list's node has scrollTo of its own).
     await list.hover();
-    while (!(await page.getByLabel('Back to the top').isVisible())) {
+    for (let i = 0; i < 60 && !(await page.getByLabel('Back to the top').isVisible()); i++) {
       await page.mouse.wheel(0, 1500);
       await page.waitForTimeout(150);
     }
+    assert.ok(await page.getByLabel('Back to the top').isVisible(), 'the arrow turns at the end');
     assert.ok((await top()) > afterOne);
     await shot(page, 'learn-topics-end');
     await byId(page, 'topics-arrow').click();
@@ -172,7 +178,7 @@ describe('Learn', () => {
     await context.close();
   });
 
-  test('in landscape the lists take the free height and scroll on their own', async () => {
+  test('in landscape the lists take the free height and scroll on their own', { timeout: 90_000 }, async () => {
     const { context, page } = await openTopics(LANDSCAPE);
     const topics = byId(page, 'topics-list');
     const box = await topics.boundingBox();

@@ -37,7 +37,8 @@ function check(label, cmd, args) {
 /** Node's test runner prints "# pass N", "# fail N" and "# skipped N" at the end. */
 function nodeTests(label, files, env) {
   if (files.length === 0) return;
-  const r = run(label, process.execPath, ['--test', '--test-concurrency=1', ...files], { capture: true, env });
+  // A test that hangs fails after five minutes instead of holding the whole run.
+  const r = run(label, process.execPath, ['--test', '--test-concurrency=1', '--test-timeout=300000', ...files], { capture: true, env });
   const out = r.stdout ?? '';
   const p = Number(/^# pass (\d+)/m.exec(out)?.[1] ?? 0);
   const f = Number(/^# fail (\d+)/m.exec(out)?.[1] ?? 0);
