@@ -115,20 +115,27 @@ export function runEspeak(command, ssml, { voice, timeoutMs = 20_000 } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, ['-m', '-v', voice, '-s', '165', '--stdout'], { stdio: ['pipe', 'pipe', 'ignore'] });
     const chunks = [];
-    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    let settled = false;
+    const settle = (err, wav) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (err) reject(err);
+      else resolve(wav);
+    };
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      settle(new Error(`espeak-ng took longer than ${timeoutMs} ms`));
+    }, timeoutMs);
     child.stdout.on('data', (c) => chunks.push(c));
     // EPIPE when espeak-ng exits before reading everything: the exit code tells the rest.
     child.stdin.on('error', () => {});
-    child.on('error', (err) => {
-      clearTimeout(timer);
-      reject(err);
-    });
+    child.on('error', (err) => settle(err));
     child.on('close', (code, signal) => {
-      clearTimeout(timer);
-      if (code !== 0) return reject(new Error(`espeak-ng exited with ${code ?? signal}`));
+      if (code !== 0) return settle(new Error(`espeak-ng exited with ${code ?? signal}`));
       const wav = Buffer.concat(chunks);
-      if (wav.length < 44) return reject(new Error('espeak-ng wrote no audio'));
-      resolve(fixWavHeader(wav));
+      if (wav.length < 44) return settle(new Error('espeak-ng wrote no audio'));
+      settle(null, fixWavHeader(wav));
     });
     child.stdin.end(ssml);
   });

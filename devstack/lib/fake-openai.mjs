@@ -56,7 +56,8 @@ export async function startFakeOpenAI({ tokens = DEFAULT_TOKENS, tokenDelayMs = 
         res.write(`data: ${JSON.stringify(chunk({ content: token }))}\n\n`);
         if (tokenDelayMs) await new Promise((r) => setTimeout(r, tokenDelayMs));
       }
-      if (mode === 'cut') return res.destroy();
+      // Let the tokens reach the caller before the connection goes.
+      if (mode === 'cut') return setTimeout(() => res.destroy(), 50);
       if (mode === 'cut-clean') return res.end();
       if (mode === 'stall') return;
       res.write(`data: ${JSON.stringify(chunk({}, 'stop'))}\n\n`);
