@@ -27,6 +27,7 @@ export const startClusterLimits = () => new RateLimiterClusterMaster();
 export async function connectRedis(url) {
   let Redis;
   try {
+    // eslint-disable-next-line import/no-unresolved -- installed only where Redis is used
     ({ Redis } = await import('ioredis'));
   } catch {
     throw new Error('CONTENT_REDIS_URL is set but the "ioredis" package is not installed (npm install ioredis)');

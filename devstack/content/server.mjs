@@ -63,6 +63,7 @@ class Refusal extends Error {
  */
 export async function libraryGrounding() {
   try {
+    // eslint-disable-next-line import/no-unresolved -- the topic library's search may not be there yet
     const { findTopicNote } = await import('./library.mjs');
     return (question) => {
       const found = findTopicNote(question);
