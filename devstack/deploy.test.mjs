@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { runtimeClosure, SERVICE_PACKAGES } from './content/runtime-packages.mjs';
+import { coresAvailable } from './content/settings.mjs';
 import { freePort } from './stack.mjs';
 
 const ROOT = dirname(import.meta.dirname);
@@ -48,6 +49,23 @@ describe('the Dockerfile', () => {
     imported.delete('ioredis');
     assert.deepEqual([...imported].sort(), [...SERVICE_PACKAGES].sort());
   });
+});
+
+test("workers follow a container's CPU quota, not the host's cores", () => {
+  const cgroup = (files) => (path) => {
+    const key = Object.keys(files).find((k) => path.endsWith(k));
+    if (!key) throw new Error('no such file');
+    return files[key];
+  };
+  const host = coresAvailable(cgroup({}));
+  const cases = [
+    [{ 'cpu.max': '200000 100000\n' }, Math.min(2, host)],
+    [{ 'cpu.max': '50000 100000\n' }, 1],
+    [{ 'cpu.max': 'max 100000\n' }, host],
+    [{ 'cpu.cfs_quota_us': '300000\n', 'cpu.cfs_period_us': '100000\n' }, Math.min(3, host)],
+    [{ 'cpu.cfs_quota_us': '-1\n', 'cpu.cfs_period_us': '100000\n' }, host],
+  ];
+  for (const [files, expected] of cases) assert.equal(coresAvailable(cgroup(files)), expected, JSON.stringify(files));
 });
 
 describe('a folder laid out as the image', () => {

@@ -2,6 +2,7 @@
 // a real deployment needs (sign-in required, every core, no test hooks) unless a setting says
 // otherwise; the local stack sets its own (devstack/stack.mjs). The README lists them all.
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 
 import { envInt, parseOrigins } from '../lib/http.mjs';
@@ -14,13 +15,36 @@ function envBool(name, fallback, env) {
   throw new Error(`${name} must be true or false, got "${env[name]}"`);
 }
 
+/**
+ * The cores this process may use: a container's CPU quota (cgroup v2 cpu.max, or v1) when it
+ * has one, since the number of cores the kernel reports is the host's.
+ */
+export function coresAvailable(readText = (path) => readFileSync(path, 'utf8')) {
+  const cores = availableParallelism();
+  const quota = (text) => {
+    const [max, period] = text.trim().split(/\s+/).map(Number);
+    return max > 0 && period > 0 ? Math.max(1, Math.floor(max / period)) : cores;
+  };
+  for (const read of [
+    () => quota(readText('/sys/fs/cgroup/cpu.max')),
+    () => quota(`${readText('/sys/fs/cgroup/cpu/cpu.cfs_quota_us')} ${readText('/sys/fs/cgroup/cpu/cpu.cfs_period_us')}`),
+  ]) {
+    try {
+      return Math.min(cores, read());
+    } catch {
+      // not this cgroup version, or none
+    }
+  }
+  return cores;
+}
+
 export function contentOptionsFromEnv(env = process.env) {
   const production = env.NODE_ENV === 'production';
   const port = env.DEVSTACK_CONTENT_PORT ? envInt('DEVSTACK_CONTENT_PORT', 8790, env) : envInt('PORT', 8790, env);
   return {
     port,
     host: env.CONTENT_HOST || '127.0.0.1',
-    workers: envInt('CONTENT_WORKERS', production ? availableParallelism() : 1, env),
+    workers: envInt('CONTENT_WORKERS', production ? coresAvailable() : 1, env),
     drainMs: envInt('CONTENT_DRAIN_MS', production ? 8000 : 0, env),
     engine: env.CONTENT_ENGINE || 'offline',
     openai: {
