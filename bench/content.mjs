@@ -8,11 +8,10 @@
 // message, which autocannon cannot see (it times whole replies); the client here is plain
 // node:http with one keep-alive socket a stream.
 import { spawn } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { mkdtempSync, rmSync } from 'node:fs';
 
 import { createParser } from 'eventsource-parser';
 
@@ -88,13 +87,11 @@ function askOnce(agent, port, account, question) {
 /**
  * `connections` closed loops, each starting at a random moment of the first `rampMs` (users do
  * not all tap at the same millisecond), for `seconds` and at most `maxRequests` streams in all.
- * `onHalfway` runs once, halfway through.
  */
-async function load({ agent, port, accounts, questions, connections, seconds, maxRequests, rampMs = 0, onHalfway }) {
+async function load({ agent, port, accounts, questions, connections, seconds, maxRequests, rampMs = 0 }) {
   const results = [];
   const started = performance.now();
   const until = started + seconds * 1000;
-  const halfway = setTimeout(() => onHalfway?.(), (seconds * 1000) / 2);
   let issued = 0;
   let q = 0;
   const loop = async (i) => {
@@ -105,7 +102,6 @@ async function load({ agent, port, accounts, questions, connections, seconds, ma
     }
   };
   await Promise.all(Array.from({ length: connections }, (_, i) => loop(i)));
-  clearTimeout(halfway);
   return { results, elapsed: (performance.now() - started) / 1000 };
 }
 
@@ -194,16 +190,17 @@ export async function run({ seconds = 15, quick = false } = {}) {
         }
         // Every connection at the same moment, once.
         const burst = firstPieces((await load({ ...base, seconds: 60, maxRequests: s.connections })).results);
-        const rssBefore = treeRss(service.pid);
-        let rssHalfway = 0;
+        const rssStart = treeRss(service.pid);
+        // Resident memory every half second: a leak shows as a higher second half; collection alone as a sawtooth.
+        const samples = [];
+        const sampler = setInterval(() => samples.push(treeRss(service.pid)), 500);
         const { results, elapsed } = await load({
           ...base,
           seconds: duration,
           maxRequests: s.connections * 30,
           rampMs: 1000,
-          onHalfway: () => (rssHalfway = treeRss(service.pid)),
         });
-        const rssAfter = treeRss(service.pid);
+        clearInterval(sampler);
         agent.destroy();
         const firsts = firstPieces(results);
         const totals = results.map((r) => r.totalMs).filter(Number.isFinite).sort((a, b) => a - b);
@@ -218,7 +215,7 @@ export async function run({ seconds = 15, quick = false } = {}) {
           'whole answer p50': ms(pct(totals, 50)),
           errors: results.filter((r) => !r.ok).length,
           'all at once: first piece p50 / p99': `${ms(pct(burst, 50))} / ${ms(pct(burst, 99))}`,
-          'memory: start, halfway, end': `${mb(rssBefore)}, ${mb(rssHalfway)}, ${mb(rssAfter)}`,
+          'memory: start; highest in 1st / 2nd half': `${mb(rssStart)}; ${mb(Math.max(...samples.slice(0, samples.length >> 1)))} / ${mb(Math.max(...samples.slice(samples.length >> 1)))}`,
         });
         console.log(rows.at(-1));
       } finally {

@@ -70,7 +70,7 @@ if (want('content')) {
     r.rows,
     'Sign-in required (ID tokens checked against the Auth emulator, each kept for a minute once checked), one account a connection. ' +
       'First piece = from the request to the first {"response"} message; the offline engine then paces its pieces 15–40 ms apart, the fake upstream sends 60 tokens 25 ms apart. ' +
-      'Memory = resident size of the service (primary and workers) after a warm-up round and after the run. The load client runs on the same machine.',
+      'Memory = resident size of the service (primary and workers) after the warm-up, then the highest of the samples taken every half second in each half of the run: no higher in the second half, so no growth beyond the collector\'s sawtooth. The load client runs on the same machine.',
   );
 }
 
