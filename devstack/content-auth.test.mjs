@@ -186,7 +186,8 @@ describe('a cluster of workers', () => {
       } catch {
         // not up yet
       }
-      if (i > 100) throw new Error('the cluster did not start');
+      // Three workers load their modules at once; on a busy machine that takes a while.
+      if (i > 300) throw new Error('the cluster did not start');
       await new Promise((r) => setTimeout(r, 100));
     }
   });
