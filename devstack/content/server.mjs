@@ -345,10 +345,9 @@ export async function startContent(options = {}) {
       return sendJson(res, 404, { success: false, message: 'Not found.' }, cors(req));
     } catch (err) {
       const known = err instanceof Refusal || err instanceof AuthError || err.status === 413;
-      if (!known) {
-        note.error = err.message;
-        say(`error: ${err.message}`);
-      }
+      // The reason of a refusal is one of the service's own texts: no token, prompt or uid in it.
+      note.error = err.message;
+      if (!known) say(`error: ${err.message}`);
       if (res.headersSent) return res.destroy();
       const message = known ? err.message : 'The answer service failed.';
       sendJson(res, known ? err.status : 500, { success: false, message }, { ...cors(req), ...(err.headers ?? {}) });
