@@ -21,6 +21,7 @@ COPY --from=deps /runtime/node_modules node_modules/
 COPY devstack/lib/http.mjs devstack/lib/
 COPY devstack/content/ devstack/content/
 COPY src/data/topics.json src/data/
+COPY src/data/sources/ src/data/sources/
 COPY src/data/notes/ src/data/notes/
 # Cloud Run and most container hosts give the port in PORT; listen on every interface.
 ENV NODE_ENV=production CONTENT_HOST=0.0.0.0 PORT=8080

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
+import { TopicLibrary } from './content/library.mjs';
 import { startContent } from './content/server.mjs';
 import { startFakeOpenAI } from './lib/fake-openai.mjs';
 import { messages, parseSse } from './lib/testing.mjs';
@@ -99,6 +100,36 @@ describe('answers', () => {
     await stream(service.url, chat);
     assert.equal(asked.at(-1), 'And the dative case?', "a chat is grounded on its last user turn");
     assert.equal(upstream.seen.at(-1).request.messages.length, 2);
+  });
+
+  test("grounding by default: the library's own note for a library question, the best found for another", async () => {
+    const library = new TopicLibrary();
+    const topic = library.topics.find((t) => t.slug === 'the-instrumental-comitative-case-val-vel') ?? library.topics[0];
+    const noteLine = topic.note.body.split('\n').find((l) => l.length > 60);
+    const svc = await startContent({ port: 0, engine: 'openai', openai: { baseUrl: upstream.url, model: 'm' }, espeak: false, quiet: true });
+    try {
+      await stream(svc.url, `In Hungarian grammar, ${topic.questions[1]}`);
+      const context = upstream.seen.at(-1).request.messages[1];
+      assert.equal(context.role, 'system');
+      assert.ok(context.content.includes(`"${topic.title}"`));
+      assert.ok(context.content.includes(noteLine), 'the note itself goes to the model');
+
+      await stream(svc.url, 'In Hungarian grammar, how do I say that I travel by bus or with my friend?');
+      assert.match(upstream.seen.at(-1).request.messages[1].content, /^Reference note on "/);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  test('an unreachable endpoint is a 502 single reply', async () => {
+    const svc = await startContent({ port: 0, engine: 'openai', openai: { baseUrl: 'http://127.0.0.1:9/v1', apiKey: KEY, model: 'm', maxRetries: 0 }, quiet: true });
+    try {
+      const res = await post(svc.url, '_a=getData&stream=true', { prompt: 'In Hungarian grammar, plural?' });
+      assert.equal(res.status, 502);
+      assert.match((await res.json()).message, /cannot be reached/);
+    } finally {
+      await svc.close();
+    }
   });
 
   test('token counts reported by the endpoint are in the log line, the prompt is not', async () => {

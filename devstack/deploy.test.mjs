@@ -7,6 +7,7 @@ import { builtinModules } from 'node:module';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 
 import { runtimeClosure, SERVICE_PACKAGES } from './content/runtime-packages.mjs';
@@ -101,6 +102,14 @@ describe('a folder laid out as the image', () => {
   after(() => {
     child?.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  test("the library in the image finds every topic's grammar note", async () => {
+    // Loaded from the folder, so that its paths and its packages are the image's.
+    const { TopicLibrary } = await import(pathToFileURL(join(dir, 'devstack', 'content', 'library.mjs')).href);
+    const { topics } = new TopicLibrary();
+    assert.ok(topics.length >= 100);
+    assert.deepEqual(topics.filter((t) => !t.note).map((t) => t.title), []);
   });
 
   test('answers /healthz and refuses a request without sign-in, in production mode', async () => {

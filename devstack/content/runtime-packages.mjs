@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Every package the service's modules import (a test holds this list to their imports). */
-export const SERVICE_PACKAGES = ['firebase-admin', 'openai', 'rate-limiter-flexible'];
+export const SERVICE_PACKAGES = ['firebase-admin', 'minisearch', 'openai', 'rate-limiter-flexible'];
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 

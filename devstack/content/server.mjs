@@ -58,22 +58,13 @@ class Refusal extends Error {
 }
 
 /**
- * The grounding the OpenAI engine gets: the library's note for a question, when the topic
- * library can find one (devstack/content/library.mjs), else nothing.
+ * The grounding the OpenAI engine gets from the topic library: the note of the question's own
+ * topic when the question is in the library, else of the best topic its search finds.
  */
-export async function libraryGrounding() {
-  try {
-    // eslint-disable-next-line import/no-unresolved -- the topic library's search may not be there yet
-    const { findTopicNote } = await import('./library.mjs');
-    return (question) => {
-      const found = findTopicNote(question);
-      return found ? { title: found.title, note: found.note } : null;
-    };
-  } catch (err) {
-    if (err?.code === 'ERR_MODULE_NOT_FOUND' && String(err.message).includes('library.mjs')) return () => null;
-    throw err;
-  }
-}
+export const libraryGrounding = (library) => (question) => {
+  const found = library.findTopicNote(question);
+  return found?.note ? { title: found.title, note: found.note } : null;
+};
 
 /** One JSON line per request: never a token, a prompt or a URL (the query carries the token). */
 function accessLogger({ quiet, stream }) {
@@ -86,7 +77,7 @@ function accessLogger({ quiet, stream }) {
  * Starts the content service. Options (all optional):
  *   port, host            where to listen (127.0.0.1:8790)
  *   engine                "offline" | "openai"; openai {baseUrl, apiKey, model, timeoutMs, idleMs, maxRetries, structured}
- *   grounding             (question) -> {title, note} | null for the OpenAI engine (default: libraryGrounding())
+ *   grounding             (question) -> {title, note} | null for the OpenAI engine (default: the library's notes)
  *   auth                  {required, projectId, emulatorHost}: see auth.mjs
  *   limits                {points, duration, burst, burstDuration, backend, redis}: see limits.mjs
  *   origins               browser origins allowed to read replies (none)
@@ -126,10 +117,11 @@ export async function startContent(options = {}) {
   const logRequest = accessLogger({ quiet, stream: logStream });
   const requests = requestLogSecret ? new RequestLog() : null;
   const pace = parseDelay(delay);
+  const library = new TopicLibrary({ topicsFile, sourcesDir });
   const engine =
     engineName === 'openai'
-      ? createOpenAIEngine({ ...openai, grounding: options.grounding ?? (await libraryGrounding()) })
-      : createOfflineEngine({ library: new TopicLibrary({ topicsFile, sourcesDir }) });
+      ? createOpenAIEngine({ ...openai, grounding: options.grounding ?? libraryGrounding(library) })
+      : createOfflineEngine({ library });
   const speech = new SpeechMaker({ command: espeak ? findEspeak(espeak) : null, secret: audioSecret });
   const guard = createAuthGuard(authOptions);
   const limiter = createRateLimiter(limits);
