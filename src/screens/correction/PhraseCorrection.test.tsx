@@ -119,8 +119,7 @@ test('a phrase is sent cleaned on one line, the hint shows it as typed, and the 
   expect(request.url).toMatch(/&sID=[A-Za-z0-9]{26}$/);
   // What the service makes of the run-together words is its own business (devstack's tests).
   expect(shown().correction).toMatch(/^A .+\.$/);
-  expect(shown().explanation).toMatch(/^Explanation:
-.*The sentence starts with a capital letter\./);
+  expect(shown().explanation).toMatch(/^Explanation:\n.*The sentence starts with a capital letter\./);
 });
 
 test.each([
