@@ -71,7 +71,7 @@ if (want('content')) {
     'Sign-in required (ID tokens checked against the Auth emulator, each kept for a minute once checked), one account a connection. ' +
       'First piece = from the request to the first {"response"} message; the offline engine then paces its pieces 15–40 ms apart, the fake upstream sends 60 tokens 25 ms apart. ' +
       'One run of each (percentiles over all its answers). Memory = resident size of the service (primary and workers) after the warm-up, then the highest of the samples taken every half second in each half of the run. ' +
-      "One process stays flat; across the workers the total still rises a few per cent in 15 s while each worker's heap grows to its working size " +
+      "The highest sample rises by a few per cent at most from the first half to the second, while each heap grows to its working size " +
       "(a 100 s run of one process, 7,000 answers, stayed between 126 and 173 MB, the collector's sawtooth). The load client runs on the same machine.",
   );
 }
