@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // `npm run bench`: every benchmark in one run; prints the tables and writes bench/results.md.
-//   node bench/run.mjs [--quick] [--only formatter,search,chat,web,engine] [--verbose]
+//   node bench/run.mjs [--quick] [--only formatter,search,chat,web,engine,content] [--verbose]
 import { cpus, totalmem } from 'node:os';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -59,6 +59,21 @@ if (want('web')) {
   add('Web build: JavaScript bundle against a blank Expo app of the same SDK', r.bundle);
   add('Web build in headless Chromium (390x844), medians', r.startup);
   add('Phone bundle', r.phones);
+}
+
+if (want('content')) {
+  group = 'content';
+  const { run } = await import('./content.mjs');
+  const r = await run({ seconds: 15, quick });
+  add(
+    `Content service under load: answer streams held at once for ${r.seconds} s on loopback, each connection asking again when its answer ends`,
+    r.rows,
+    'Sign-in required (ID tokens checked against the Auth emulator, each kept for a minute once checked), one account a connection. ' +
+      'First piece = from the request to the first {"response"} message; the offline engine then paces its pieces 15–40 ms apart, the fake upstream sends 60 tokens 25 ms apart. ' +
+      'One run of each (percentiles over all its answers). Memory = resident size of the service (primary and workers) after the warm-up, then the highest of the samples taken every half second in each half of the run. ' +
+      "The highest sample rises by a few per cent at most from the first half to the second, while each heap grows to its working size " +
+      "(a 100 s run of one process, 7,000 answers, stayed between 126 and 173 MB, the collector's sawtooth). The load client runs on the same machine.",
+  );
 }
 
 const table = (rows) => {

@@ -1,7 +1,7 @@
 // The content service stand-in, over loopback: streams, follow-ups,
-// corrections, audio, misbehaviour modes, CORS and the OpenAI-compatible engine.
+// corrections, audio, misbehaviour modes, CORS and the request log. Sign-in, limits and the
+// OpenAI-compatible engine have files of their own (content-*.test.mjs).
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
@@ -9,7 +9,7 @@ import { TopicLibrary } from './content/library.mjs';
 import { startContent } from './content/server.mjs';
 import { findEspeak } from './content/speech.mjs';
 import { findHunspell } from './content/spelling.mjs';
-import { parseRawQuery } from './lib/http.mjs';
+import { parseRawQuery, REQUEST_LOG_SECRET_HEADER } from './lib/http.mjs';
 import { messages, parseSse } from './lib/testing.mjs';
 
 const CORRECTION_PREFIX =
@@ -22,6 +22,9 @@ const hunspell = findHunspell();
 
 let content;
 let logText = '';
+const APP_ORIGIN = 'http://localhost:8081';
+const LOG_SECRET = 'test-log-secret';
+const logHeaders = { [REQUEST_LOG_SECRET_HEADER]: LOG_SECRET };
 
 async function post(query, body, headers = {}, base = content.url, signal = undefined) {
   return fetch(`${base}/api/Verbonyx/?${query}`, {
@@ -44,7 +47,7 @@ const answerOf = (msgs) => msgs.map((m) => m.response ?? '').join('');
 before(async () => {
   const logStream = new PassThrough();
   logStream.on('data', (c) => (logText += c));
-  content = await startContent({ port: 0, delay: '0', slowMs: 5000, logStream });
+  content = await startContent({ port: 0, delay: '0', slowMs: 5000, origins: [APP_ORIGIN], requestLogSecret: LOG_SECRET, logStream });
 });
 
 after(async () => {
@@ -55,10 +58,11 @@ describe('answer streams', () => {
   test('an answer arrives as small JSON pieces, then the end mark and the end event', async () => {
     const topic = topicOf('the-instrumental-comitative-case-val-vel');
     const asked = topic.questions[1];
-    const { res, events, msgs } = await stream(`In Hungarian grammar, ${asked}`, { query: '&lang_id=63' });
+    const { res, events, msgs } = await stream(`In Hungarian grammar, ${asked}`, { query: '&lang_id=63', headers: { Origin: APP_ORIGIN } });
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-type'), /^text\/event-stream/);
-    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    assert.equal(res.headers.get('access-control-allow-origin'), APP_ORIGIN);
+    assert.equal(res.headers.get('access-control-allow-credentials'), null);
 
     const pieces = msgs.slice(0, -1);
     assert.ok(pieces.length > 20, 'the answer comes in many pieces');
@@ -119,7 +123,7 @@ describe('audio', () => {
     assert.equal(links[1].length, 1);
     assert.deepEqual(female.msgs.at(-1), { end: true });
     const url = links[0][0].audio;
-    assert.match(url, new RegExp(`^http://127\\.0\\.0\\.1:${content.port}/audio/[A-Za-z0-9_-]+\\.wav$`));
+    assert.match(url, new RegExp(`^http://127\\.0\\.0\\.1:${content.port}/audio/f\\.[A-Za-z0-9_-]+\\.[A-Za-z0-9_-]{32}\\.wav$`));
 
     const whole = await fetch(url);
     assert.equal(whole.status, 200);
@@ -275,19 +279,23 @@ describe('misbehaviour on request', () => {
 });
 
 describe('protocol details', () => {
-  test('preflight allows POST and the requested headers from any origin', async () => {
-    const res = await fetch(`${content.url}/api/Verbonyx/?_a=getData`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'http://localhost:8081',
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type,x-devstack-fail',
-      },
-    });
-    assert.equal(res.status, 204);
-    assert.equal(res.headers.get('access-control-allow-origin'), '*');
-    assert.match(res.headers.get('access-control-allow-methods'), /POST/);
-    assert.equal(res.headers.get('access-control-allow-headers'), 'content-type,x-devstack-fail');
+  test("preflight: the web app's origin may POST with the headers it asks for; other origins get nothing", async () => {
+    const preflight = (origin) =>
+      fetch(`${content.url}/api/Verbonyx/?_a=getData`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,x-devstack-fail' },
+      });
+    const ok = await preflight(APP_ORIGIN);
+    assert.equal(ok.status, 204);
+    assert.equal(ok.headers.get('access-control-allow-origin'), APP_ORIGIN);
+    assert.match(ok.headers.get('access-control-allow-methods'), /POST/);
+    assert.equal(ok.headers.get('access-control-allow-headers'), 'content-type,x-devstack-fail');
+    assert.equal(ok.headers.get('access-control-allow-credentials'), null, 'never with credentials');
+    for (const other of ['https://evil.example', 'http://localhost:9999', 'null']) {
+      const res = await preflight(other);
+      assert.equal(res.headers.get('access-control-allow-origin'), null, other);
+      assert.equal(res.headers.get('access-control-allow-methods'), null, other);
+    }
   });
 
   const queries = [
@@ -300,10 +308,11 @@ describe('protocol details', () => {
     test(`raw query "${raw}"`, () => assert.deepEqual(parseRawQuery(`/api/Verbonyx/?${raw}`), expected));
   }
 
-  test('the request log keeps what was received and can be cleared', async () => {
-    await fetch(`${content.url}/__devstack/requests`, { method: 'DELETE' });
+  test('the request log keeps what was received and can be cleared, with the secret only', async () => {
+    const logUrl = `${content.url}/__devstack/requests`;
+    await fetch(logUrl, { method: 'DELETE', headers: logHeaders });
     await (await post('_a=getUpQuestions&n=2&stream=false&fuid=f1&sID=árvíz', { prompt: 'In Hungarian grammar, plural?' })).text();
-    const log = await (await fetch(`${content.url}/__devstack/requests`)).json();
+    const log = await (await fetch(logUrl, { headers: logHeaders })).json();
     assert.equal(log.length, 1);
     const [entry] = log;
     assert.equal(entry.method, 'POST');
@@ -312,102 +321,17 @@ describe('protocol details', () => {
     assert.equal(entry.headers['content-type'], 'application/json');
     assert.deepEqual(JSON.parse(entry.body), { prompt: 'In Hungarian grammar, plural?' });
     assert.ok(!Number.isNaN(Date.parse(entry.time)));
-    await fetch(`${content.url}/__devstack/requests`, { method: 'DELETE' });
-    assert.deepEqual(await (await fetch(`${content.url}/__devstack/requests`)).json(), []);
+    await fetch(logUrl, { method: 'DELETE', headers: logHeaders });
+    assert.deepEqual(await (await fetch(logUrl, { headers: logHeaders })).json(), []);
   });
 
-  test('printed request lines hide token and fuid values', () => {
-    assert.match(logText, /token=\[redacted\]/);
-    assert.match(logText, /fuid=\[redacted\]/);
-    assert.doesNotMatch(logText, /token=tok|fuid=abc/);
-  });
-});
-
-describe('OpenAI-compatible engine', () => {
-  const KEY = 'sk-test-not-a-real-key';
-  let upstream;
-  let upstreamUrl;
-  const seen = [];
-  let engineLog = '';
-  let proxied;
-
-  before(async () => {
-    upstream = http.createServer((req, res) => {
-      let body = '';
-      req.on('data', (c) => (body += c));
-      req.on('end', () => {
-        const request = JSON.parse(body);
-        seen.push({ url: req.url, auth: req.headers.authorization, request });
-        const last = request.messages.at(-1).content;
-        if (request.stream) {
-          res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-          for (const token of ['# Plural', '\n\n', 'Add ', '**-k**', ': *házak*.']) {
-            res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: token } }] })}\n\n`);
-          }
-          res.end('data: [DONE]\n\n');
-          return;
-        }
-        const content = last.startsWith('Suggest')
-          ? 'Sure!\n```json\n{"questions": ["What about -ak?", "Why no plural after numbers?"]}\n```'
-          : '{"correction": "Köszönöm.", "explanation": "Accents added."}';
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] }));
-      });
-    });
-    await new Promise((r) => upstream.listen(0, '127.0.0.1', r));
-    upstreamUrl = `http://127.0.0.1:${upstream.address().port}/v1`;
-    const logStream = new PassThrough();
-    logStream.on('data', (c) => (engineLog += c));
-    proxied = await startContent({
-      port: 0,
-      engine: 'openai',
-      openai: { baseUrl: upstreamUrl, apiKey: KEY, model: 'tiny-model' },
-      espeak: false,
-      logStream,
-    });
-  });
-
-  after(async () => {
-    await proxied?.close();
-    await new Promise((r) => upstream.close(r));
-  });
-
-  test('streams the model tokens through as pieces, in the same framing', async () => {
-    const { events, msgs } = await stream('In Hungarian grammar, How is the plural formed?', { base: proxied.url });
-    assert.deepEqual(
-      msgs.slice(0, -1).map((m) => m.response),
-      ['# Plural', '\n\n', 'Add ', '**-k**', ': *házak*.'],
-    );
-    assert.deepEqual(msgs.at(-1), { end: true });
-    assert.equal(events.at(-1).event, 'end');
-    const call = seen.at(-1);
-    assert.equal(call.url, '/v1/chat/completions');
-    assert.equal(call.auth, `Bearer ${KEY}`);
-    assert.equal(call.request.model, 'tiny-model');
-    assert.equal(call.request.stream, true);
-    assert.match(call.request.messages.at(-1).content, /plural/);
-  });
-
-  test('follow-ups and corrections use plain completions and JSON replies', async () => {
-    const follow = await (await post('_a=getUpQuestions&n=10&stream=false', { prompt: 'In Hungarian grammar, plural?' }, {}, proxied.url)).json();
-    assert.deepEqual(follow, { success: true, data: { questions: ['What about -ak?', 'Why no plural after numbers?'] } });
-    assert.equal(seen.at(-1).request.stream, false);
-
-    const fix = await (await post('_a=getData', { prompt: `${CORRECTION_PREFIX}koszonom`, lang_id: '63' }, {}, proxied.url)).json();
-    assert.deepEqual(JSON.parse(fix.data.response), { correction: 'Köszönöm.', explanation: 'Accents added.' });
-  });
-
-  test('an unreachable model is reported as a JSON error, and the key is never printed', async () => {
-    const broken = await startContent({ port: 0, engine: 'openai', openai: { baseUrl: 'http://127.0.0.1:9/v1', apiKey: KEY, model: 'm' }, quiet: true });
-    try {
-      const res = await post('_a=getData&stream=true', { prompt: 'In Hungarian grammar, plural?' }, {}, broken.url);
-      assert.equal(res.status, 502);
-      const body = await res.json();
-      assert.equal(body.success, false);
-    } finally {
-      await broken.close();
-    }
-    assert.ok(engineLog.length > 0);
-    assert.ok(!engineLog.includes(KEY));
+  test('one JSON log line a request, without token, account id or prompt', async () => {
+    await (await post('_a=getData&stream=true&token=tok-secret&fuid=abc-uid', { prompt: 'In Hungarian grammar, What is the plural of ház?' })).text();
+    const lines = logText.split('\n').filter((l) => l.startsWith('{'));
+    const line = lines.map((l) => JSON.parse(l)).findLast((l) => l.action === 'getData' && l.stream);
+    assert.equal(line.status, 200);
+    assert.equal(typeof line.ms, 'number');
+    assert.equal(typeof line.firstPieceMs, 'number');
+    assert.doesNotMatch(logText, /tok-secret|abc-uid|plural of ház|token=/);
   });
 });

@@ -264,7 +264,7 @@ describe('over REST', () => {
     assert.equal((await rest(':runQuery', { body: { structuredQuery }, token: eva })).status, 403);
   });
 
-  test('CORS preflight allows the headers the web SDK sends', async () => {
+  test("CORS preflight allows the web app's origin the headers the web SDK sends", async () => {
     const res = await fetch(`${fs.url}/v1/${DB}/documents:commit`, {
       method: 'OPTIONS',
       headers: {
@@ -274,7 +274,7 @@ describe('over REST', () => {
       },
     });
     assert.equal(res.status, 204);
-    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.match(res.headers.get('access-control-allow-methods'), /POST/);
     assert.match(res.headers.get('access-control-allow-headers'), /authorization,content-type,.*x-goog-api-client/);
   });

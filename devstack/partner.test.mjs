@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { REQUEST_LOG_SECRET_HEADER } from './lib/http.mjs';
 import { defaultAccount, DEFAULT_LOGIN, DEFAULT_PASSWORD, REFUSAL, startPartner } from './partner/server.mjs';
 
 const SPECIAL_LOGIN = 'Kovács Ödön&co=1+2@talvesk.test';
@@ -14,6 +15,7 @@ before(async () => {
     port: 0,
     quiet: true,
     accounts: [defaultAccount(), defaultAccount(SPECIAL_LOGIN, SPECIAL_PASSWORD)],
+    requestLogSecret: 'partner-test-secret',
   });
 });
 after(() => partner?.close());
@@ -76,7 +78,7 @@ test('values with &, =, + and non-ASCII are decoded properly', async () => {
   const { text: almost } = await login({ action: 'login', login: SPECIAL_LOGIN, pwd: SPECIAL_PASSWORD.replace('+', ' ') });
   assert.equal(unwrap(almost).success, false);
 
-  const log = await (await fetch(`${partner.url}/__devstack/requests`)).json();
+  const log = await (await fetch(`${partner.url}/__devstack/requests`, { headers: { [REQUEST_LOG_SECRET_HEADER]: 'partner-test-secret' } })).json();
   const entry = log.find((e) => e.body.includes('K%C3%B3') || e.body.includes('Kov'));
   assert.ok(entry);
   assert.equal(entry.method, 'POST');

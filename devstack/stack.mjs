@@ -11,6 +11,7 @@
 // Every service runs in its own process group under devstack/lib/guard.mjs,
 // so stop() (and the launcher's death) takes down whatever a service started.
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import {
   closeSync,
   existsSync,
@@ -28,6 +29,8 @@ import net from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { parseOrigins } from './lib/http.mjs';
+
 export const DEVSTACK_DIR = dirname(fileURLToPath(import.meta.url));
 export const ROOT = dirname(DEVSTACK_DIR);
 export const FUNCTIONS_DIR = join(ROOT, 'functions');
@@ -43,6 +46,7 @@ export const DEFAULT_PORTS = Object.freeze({
   content: 8790,
   partner: 8791,
   web: 8081,
+  static: 8082,
 });
 
 const PORT_ENV = {
@@ -54,6 +58,7 @@ const PORT_ENV = {
   content: 'DEVSTACK_CONTENT_PORT',
   partner: 'DEVSTACK_PARTNER_PORT',
   web: 'DEVSTACK_WEB_PORT',
+  static: 'DEVSTACK_STATIC_PORT',
 };
 
 export const SERVICES = ['auth', 'functions', 'firestore', 'content', 'partner'];
@@ -203,6 +208,21 @@ function writeFirebaseConfig(dir, ports) {
 // ------------------------------------------------------------------ the stack
 
 /**
+ * Where a stack keeps its request log secret: a file in the log folder, readable by its owner
+ * only, so that tests in other processes (Jest workers, a test run against a stack that is
+ * already running) can read the log. One file per content port, as with the logs.
+ */
+export function requestLogSecretFile(logDir = DEFAULT_LOG_DIR, contentPort = DEFAULT_PORTS.content) {
+  return join(logDir, contentPort === DEFAULT_PORTS.content ? 'request-log.secret' : `request-log-${contentPort}.secret`);
+}
+
+/** The origins of the web app (Expo's dev server and the exported build's server), which alone may read the stand-ins' replies. */
+export function webOriginsFor(ports, extra = []) {
+  const origins = [ports.web, ports.static].flatMap((p) => [`http://localhost:${p}`, `http://${HOST}:${p}`]);
+  return [...new Set([...origins, ...extra])];
+}
+
+/**
  * Environment for the Expo app so that it talks to this stack. The names
  * are the ones read by src/constants/config.ts.
  */
@@ -231,10 +251,11 @@ export function appEnvFor(urls, ports, projectId) {
  *   logDir    where each service's log goes (default: devstack/.logs)
  *   quiet     print nothing (default: false)
  *   projectId Firebase project (default: DEVSTACK_PROJECT_ID or demo-verbonyx)
+ *   webOrigins further origins the app is served from (DEVSTACK_WEB_ORIGINS adds more)
  *   onExit    called with (name, code) when a service exits on its own; the
  *             stack has then already been stopped
  *
- * resolves to { urls, ports, appEnv, logs, startedInMs, stop() }.
+ * resolves to { urls, ports, appEnv, logs, requestLogSecret, contentAuth, startedInMs, stop() }.
  */
 export async function startStack(options = {}) {
   const startedAt = Date.now();
@@ -279,6 +300,14 @@ export async function startStack(options = {}) {
   if (wanted.has('web')) urls.web = `http://localhost:${ports.web}`;
   const appEnv = appEnvFor(urls, ports, projectId);
 
+  // The request logs hold ID tokens: each run has its own secret to read them.
+  const requestLogSecret = randomBytes(24).toString('base64url');
+  const secretFile = requestLogSecretFile(logDir, ports.content);
+  writeFileSync(secretFile, `${requestLogSecret}\n`, { mode: 0o600 });
+  const webOrigins = webOriginsFor(ports, [...(options.webOrigins ?? []), ...parseOrigins(baseEnv.DEVSTACK_WEB_ORIGINS)]);
+  // The content service checks ID tokens with the Auth emulator when it runs alongside.
+  const contentAuth = wanted.has('auth');
+
   const children = new Map(); // name -> { child, exited, code }
   const logs = {};
   let stopping = false;
@@ -295,7 +324,13 @@ export async function startStack(options = {}) {
     const logFile = join(logDir, logName(name));
     logs[name] = logFile;
     const fd = openSync(logFile, 'w');
-    const childEnv = { ...baseEnv, ...env, DEVSTACK_GUARD_PARENT: String(process.pid) };
+    const childEnv = {
+      ...baseEnv,
+      DEVSTACK_REQUEST_LOG_SECRET: requestLogSecret,
+      DEVSTACK_WEB_ORIGINS: webOrigins.join(','),
+      ...env,
+      DEVSTACK_GUARD_PARENT: String(process.pid),
+    };
     // Only the content service talks to a model; nothing else needs its key.
     if (name !== 'content') delete childEnv.OPENAI_API_KEY;
     const child = spawn(process.execPath, [join(DEVSTACK_DIR, 'lib', 'guard.mjs'), command, ...args], {
@@ -341,6 +376,7 @@ export async function startStack(options = {}) {
         for (const entry of entries) signalGroup(entry, 'SIGKILL');
         await Promise.race([allExited, idleSleep(2000)]);
       }
+      rmSync(secretFile, { force: true });
     })();
     return stopPromise;
   }
@@ -365,8 +401,17 @@ export async function startStack(options = {}) {
       );
     }
     if (wanted.has('content')) {
-      launch('content', node, [join(DEVSTACK_DIR, 'content', 'server.mjs')], {
-        env: { DEVSTACK_CONTENT_PORT: String(ports.content) },
+      launch('content', node, [join(DEVSTACK_DIR, 'content', 'main.mjs')], {
+        env: {
+          DEVSTACK_CONTENT_PORT: String(ports.content),
+          CONTENT_ALLOWED_ORIGINS: webOrigins.join(','),
+          CONTENT_PROJECT_ID: projectId,
+          CONTENT_REQUIRE_AUTH: String(contentAuth),
+          CONTENT_TEST_HOOKS: 'true',
+          // One process: the request log lives in it.
+          CONTENT_WORKERS: '1',
+          ...(contentAuth ? { FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${ports.auth}` } : {}),
+        },
       });
       waits.push(
         waitFor('content', async () => (await fetchWithTimeout(`${urls.content}/__devstack/health`)).ok, {
@@ -488,6 +533,8 @@ export async function startStack(options = {}) {
     appEnv,
     logs,
     projectId,
+    requestLogSecret,
+    contentAuth,
     startedInMs: Date.now() - startedAt,
     stop,
     get stopped() {

@@ -42,7 +42,7 @@ function describe(stack) {
   if (urls.functions) add('functions', `${urls.functions}   clearData: ${urls.clearData}`);
   if (urls.hub) add('hub', urls.hub);
   if (urls.firestore) add('firestore', `${urls.firestore}   (REST, project ${stack.projectId})`);
-  if (urls.content) add('content', `${urls.content}/api/Verbonyx/`);
+  if (urls.content) add('content', `${urls.content}/api/Verbonyx/   (sign-in ${stack.contentAuth ? 'required: ID tokens of the Auth emulator' : 'not required'})`);
   if (urls.partner) add('partner', `${urls.partner}/auth.php?callback=   demo login: ${process.env.DEVSTACK_PARTNER_LOGIN || 'demo@talvesk.test'}`);
   if (urls.web) add('web', urls.web);
   return rows.join('\n');

@@ -1,50 +1,38 @@
-// A content engine that forwards to any OpenAI-compatible chat-completions
-// endpoint (OpenAI itself, a local llama.cpp / Ollama / vLLM server, ...).
-// Answers are streamed token by token; follow-ups and corrections use
-// non-streamed completions and ask the model for JSON.
-import { isCorrectionPrompt } from './offline-engine.mjs';
+// A content engine on any OpenAI-compatible chat-completions endpoint (OpenAI itself, a local
+// llama.cpp / Ollama / vLLM server, ...), through the official `openai` client: streaming,
+// retries with backoff, timeouts, and an abort when the caller's signal fires (the app went
+// away). Answers stream token by token; follow-ups and corrections ask for JSON through
+// structured output where the endpoint supports it, and by instruction where it does not.
+import OpenAI, { APIConnectionError, APIConnectionTimeoutError, APIError, APIUserAbortError } from 'openai';
+
+import { isCorrectionPrompt, questionOf } from './prompts.mjs';
 
 const SYSTEM_PROMPT =
   'You are a friendly expert teacher of Hungarian grammar for English speakers. ' +
   'Answer in English, with Hungarian examples and their English translations. ' +
-  'Structure answers with "# " headings, short paragraphs, "- " lists and **bold** key terms.';
+  'Structure answers with "# " headings, short paragraphs, "- " lists and **bold** Hungarian forms.';
 
+const CORRECTION_SYSTEM = 'You correct Hungarian sentences. Reply with JSON only: {"correction": "...", "explanation": "..."}.';
+
+const FOLLOW_UPS_SCHEMA = {
+  type: 'object',
+  properties: { questions: { type: 'array', items: { type: 'string' } } },
+  required: ['questions'],
+  additionalProperties: false,
+};
+const CORRECTION_SCHEMA = {
+  type: 'object',
+  properties: { correction: { type: 'string' }, explanation: { type: 'string' } },
+  required: ['correction', 'explanation'],
+  additionalProperties: false,
+};
+
+/** The model endpoint failed; `status` is what the service answers (502, or 504 for a timeout). */
 export class UpstreamError extends Error {
-  constructor(message, status) {
+  constructor(message, status = 502) {
     super(message);
     this.status = status;
   }
-}
-
-function endpoint(baseUrl) {
-  return `${baseUrl.replace(/\/+$/, '')}/chat/completions`;
-}
-
-/** Reads an SSE body and yields the data of each event. */
-async function* sseData(body) {
-  const decoder = new TextDecoder();
-  let buffer = '';
-  for await (const chunk of body) {
-    buffer += decoder.decode(chunk, { stream: true });
-    let at;
-    while ((at = buffer.search(/\r?\n\r?\n/)) >= 0) {
-      const block = buffer.slice(0, at);
-      buffer = buffer.slice(at).replace(/^\r?\n\r?\n/, '');
-      const data = block
-        .split(/\r?\n/)
-        .filter((l) => l.startsWith('data:'))
-        .map((l) => l.slice(5).replace(/^ /, ''))
-        .join('\n');
-      if (data) yield data;
-    }
-  }
-  buffer += decoder.decode();
-  const rest = buffer
-    .split(/\r?\n/)
-    .filter((l) => l.startsWith('data:'))
-    .map((l) => l.slice(5).replace(/^ /, ''))
-    .join('\n');
-  if (rest) yield rest;
 }
 
 /** Text of a model reply that may wrap JSON in a code fence or add chatter around it. */
@@ -64,79 +52,140 @@ export function extractJson(text) {
   }
 }
 
-export function createOpenAIEngine({ baseUrl, apiKey, model, timeoutMs = 120_000 }) {
-  if (!baseUrl) throw new Error('CONTENT_ENGINE=openai needs OPENAI_BASE_URL (e.g. http://127.0.0.1:11434/v1)');
-  const url = endpoint(baseUrl);
-  const headers = { 'Content-Type': 'application/json', Accept: 'application/json, text/event-stream' };
-  if (apiKey) headers.Authorization = `Bearer ${apiKey}`;
+/** The grounding note as a system message, or nothing. */
+function groundingMessages(grounding, prompt) {
+  const found = grounding?.(questionOf(prompt));
+  if (!found?.note) return [];
+  return [
+    {
+      role: 'system',
+      content:
+        `Reference note on "${found.title}", reviewed by teachers of Hungarian. Follow its rules, forms and examples; ` +
+        `do not contradict it, and say so when the question goes beyond it.\n\n${found.note}`,
+    },
+  ];
+}
 
-  async function post(body, signal) {
-    let res;
+function toUpstreamError(err) {
+  if (err instanceof UpstreamError) return err;
+  if (err instanceof APIConnectionTimeoutError) return new UpstreamError('the model endpoint timed out', 504);
+  if (err instanceof APIConnectionError) return new UpstreamError('the model endpoint cannot be reached');
+  if (err instanceof APIError && err.status) return new UpstreamError(`the model endpoint answered ${err.status}`);
+  if (err instanceof SyntaxError) return new UpstreamError('the model endpoint sent something that is not JSON');
+  return new UpstreamError(`the model endpoint failed (${err?.name ?? 'error'})`);
+}
+
+const isRefusedOption = (err) => err instanceof APIError && (err.status === 400 || err.status === 422);
+
+/**
+ * Options: baseUrl, apiKey, model; timeoutMs (until the endpoint answers, per try), idleMs
+ * (longest pause inside a stream), maxRetries; structured ("auto": structured output, falling
+ * back to instructions once the endpoint refuses it; "on"; "off"); grounding(question) ->
+ * { title, note } | null, whose note goes to the model as context.
+ *
+ * Every call takes { signal, onUsage }: onUsage gets the token counts when the endpoint
+ * reports them.
+ */
+export function createOpenAIEngine({
+  baseUrl,
+  apiKey,
+  model,
+  timeoutMs = 60_000,
+  idleMs = 30_000,
+  maxRetries = 2,
+  structured = 'auto',
+  grounding = null,
+}) {
+  if (!baseUrl) throw new Error('CONTENT_ENGINE=openai needs OPENAI_BASE_URL (e.g. http://127.0.0.1:11434/v1)');
+  if (!['auto', 'on', 'off'].includes(structured)) throw new Error(`OPENAI_STRUCTURED_OUTPUT must be auto, on or off, got "${structured}"`);
+  const client = new OpenAI({
+    baseURL: baseUrl.replace(/\/+$/, ''),
+    // Local servers want none; the client insists on some value.
+    apiKey: apiKey || 'none',
+    timeout: timeoutMs,
+    maxRetries,
+    // The client would print unreadable replies, which may hold model output.
+    logLevel: 'off',
+  });
+  // What the endpoint turned down once is not offered again.
+  const refused = { structured: structured === 'off', usage: false };
+
+  /** One request; optional parts ({ key, body }) the endpoint refuses (400/422) are dropped and the request sent again. */
+  async function create(body, signal, optional) {
+    const offered = optional.filter((o) => !refused[o.key]);
+    const send = (parts) => client.chat.completions.create(Object.assign({ model, ...body }, ...parts.map((o) => o.body)), { signal });
     try {
-      res = await fetch(url, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ model, ...body }),
-        signal: signal ? AbortSignal.any([signal, AbortSignal.timeout(timeoutMs)]) : AbortSignal.timeout(timeoutMs),
-      });
+      return await send(offered);
     } catch (err) {
-      throw new UpstreamError(`the model endpoint cannot be reached (${err.name})`, 502);
+      // With structured output "on", a refusal is the endpoint's answer.
+      const droppable = offered.filter((o) => o.key !== 'structured' || structured === 'auto');
+      if (!droppable.length || !isRefusedOption(err) || signal?.aborted) throw err;
+      for (const o of droppable) refused[o.key] = true;
+      return send(offered.filter((o) => !droppable.includes(o)));
     }
-    if (!res.ok) {
-      await res.body?.cancel().catch(() => {});
-      throw new UpstreamError(`the model endpoint answered ${res.status}`, res.status);
-    }
-    return res;
   }
 
-  async function complete(messages, signal) {
-    const res = await post({ messages, stream: false }, signal);
-    const body = await res.json().catch(() => null);
-    const text = body?.choices?.[0]?.message?.content;
-    if (typeof text !== 'string') throw new UpstreamError('the model endpoint sent no message content', 502);
+  async function complete(messages, { signal, onUsage, schema } = {}) {
+    const optional = schema ? [{ key: 'structured', body: { response_format: { type: 'json_schema', json_schema: schema } } }] : [];
+    let reply;
+    try {
+      reply = await create({ messages, stream: false }, signal, optional);
+    } catch (err) {
+      if (err instanceof APIUserAbortError || signal?.aborted) throw err;
+      throw toUpstreamError(err);
+    }
+    if (reply?.usage) onUsage?.(reply.usage);
+    const text = reply?.choices?.[0]?.message?.content;
+    if (typeof text !== 'string') throw new UpstreamError('the model endpoint sent no message content');
     return text;
   }
 
-  // Chat prompts already hold the whole conversation, answer prompts the
-  // question; either goes to the model as the user's message.
-  const chatMessages = (prompt) => [
-    { role: 'system', content: SYSTEM_PROMPT },
-    { role: 'user', content: prompt },
-  ];
+  const chatMessages = (prompt) => [{ role: 'system', content: SYSTEM_PROMPT }, ...groundingMessages(grounding, prompt), { role: 'user', content: prompt }];
 
   return {
     name: 'openai',
     paced: true, // tokens arrive at the model's own pace
-    async *stream(prompt, { signal } = {}) {
-      const res = await post({ messages: chatMessages(prompt), stream: true }, signal);
-      const type = res.headers.get('content-type') ?? '';
-      if (!type.includes('text/event-stream')) {
-        // Some servers ignore stream:true; pass the whole reply on as one piece.
-        const body = await res.json().catch(() => null);
-        const text = body?.choices?.[0]?.message?.content;
-        if (typeof text === 'string' && text) yield text;
-        return;
-      }
-      for await (const data of sseData(res.body)) {
-        if (data.trim() === '[DONE]') return;
-        let event;
-        try {
-          event = JSON.parse(data);
-        } catch {
-          continue;
+    async *stream(prompt, { signal, onUsage } = {}) {
+      const idle = new AbortController();
+      const both = signal ? AbortSignal.any([signal, idle.signal]) : idle.signal;
+      let timer;
+      const arm = (ms) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => idle.abort(), ms);
+      };
+      // Until the first chunk the client's own timeout and retries apply; then idleMs between chunks.
+      arm(timeoutMs * (maxRetries + 1) + idleMs);
+      try {
+        const chunks = await create({ messages: chatMessages(prompt), stream: true }, both, [
+          { key: 'usage', body: { stream_options: { include_usage: true } } },
+        ]);
+        let finished = false;
+        for await (const chunk of chunks) {
+          arm(idleMs);
+          if (chunk?.usage) onUsage?.(chunk.usage);
+          const choice = chunk?.choices?.[0];
+          const piece = choice?.delta?.content;
+          if (typeof piece === 'string' && piece) yield piece;
+          if (choice?.finish_reason) finished = true;
         }
-        const piece = event?.choices?.[0]?.delta?.content ?? event?.choices?.[0]?.text;
-        if (typeof piece === 'string' && piece) yield piece;
+        if (!finished) throw new UpstreamError('the model endpoint closed the answer before its end');
+      } catch (err) {
+        if (signal?.aborted) throw err;
+        if (idle.signal.aborted) throw new UpstreamError('the model endpoint stopped sending', 504);
+        throw toUpstreamError(err);
+      } finally {
+        clearTimeout(timer);
       }
     },
-    async answer(prompt, { signal } = {}) {
-      if (isCorrectionPrompt(prompt)) return this.correct(prompt, { signal });
-      return complete(chatMessages(prompt), signal);
+    async answer(prompt, options = {}) {
+      if (isCorrectionPrompt(prompt)) return this.correct(prompt, options);
+      return complete(chatMessages(prompt), options);
     },
-    async followUps(prompt, n, { signal } = {}) {
+    async followUps(prompt, n, options = {}) {
       const text = await complete(
         [
           { role: 'system', content: SYSTEM_PROMPT },
+          ...groundingMessages(grounding, prompt),
           {
             role: 'user',
             content:
@@ -145,26 +194,26 @@ export function createOpenAIEngine({ baseUrl, apiKey, model, timeoutMs = 120_000
               prompt,
           },
         ],
-        signal,
+        { ...options, schema: { name: 'follow_up_questions', strict: true, schema: FOLLOW_UPS_SCHEMA } },
       );
       const parsed = extractJson(text);
       let questions = Array.isArray(parsed) ? parsed : parsed?.questions;
       if (!Array.isArray(questions)) {
         // Fall back to one question per line, as models often answer anyway.
-        questions = text.split(/\r?\n/).map((l) => l.trim()).filter((l) => l.length > 3 && !/^[{}[\]`]/.test(l));
+        questions = text
+          .split(/\r?\n/)
+          .map((l) => l.trim())
+          .filter((l) => l.length > 3 && !/^[{}[\]`]/.test(l));
       }
       return questions.filter((q) => typeof q === 'string' && q.trim()).slice(0, n);
     },
-    async correct(prompt, { signal } = {}) {
+    async correct(prompt, options = {}) {
       const text = await complete(
         [
-          {
-            role: 'system',
-            content: 'You correct Hungarian sentences. Reply with JSON only: {"correction": "...", "explanation": "..."}.',
-          },
+          { role: 'system', content: CORRECTION_SYSTEM },
           { role: 'user', content: prompt },
         ],
-        signal,
+        { ...options, schema: { name: 'correction', strict: true, schema: CORRECTION_SCHEMA } },
       );
       const parsed = extractJson(text);
       if (parsed && typeof parsed === 'object' && 'correction' in parsed) {

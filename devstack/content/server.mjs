@@ -1,12 +1,11 @@
-// The content service stand-in: answers, chat, follow-up questions and
-// corrections for the app, at POST /api/Verbonyx/?<query>.
+// The content service: answers, chat, follow-up questions, corrections and spoken answers for
+// the app, at POST /api/Verbonyx/?<query>. The same code runs in the local stack and deployed
+// (devstack/content/main.mjs starts it; settings.mjs reads the settings).
 //
-//   node devstack/content/server.mjs     (DEVSTACK_CONTENT_PORT, default 8790)
-//
-// Streams are server-sent events of {"response": "<piece>"} messages, an
-// optional {"audio": "<url>"}, a last {"end": true} and an "end" event.
-// Misbehaviour for client tests is chosen with a "[[devstack:<mode>]]"
-// marker in the prompt or an "X-Devstack-Fail: <mode>" header (README.md).
+// A request is checked in this order: body size, ID token (401), the account's rate limit
+// (429), prompt size (413); only then does a stream open. Streams are server-sent events of
+// {"response": "<piece>"} messages, an optional {"audio": "<url>"}, a last {"end": true} and
+// an "end" event; a failure after the first piece is an "error" event, then the end.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,136 +13,131 @@ import {
   closeServer,
   corsHeaders,
   createServer,
-  envInt,
   handlePreflight,
   handleRequestLog,
   listen,
-  makeLogger,
   parseRawQuery,
   pathOf,
   readBody,
   RequestLog,
-  runStandalone,
   sendJson,
   sendText,
 } from '../lib/http.mjs';
-import { createOfflineEngine, isCorrectionPrompt, speechText } from './offline-engine.mjs';
+import { accountHash, AuthError, createAuthGuard } from './auth.mjs';
+import { createRateLimiter, LIMITS_MESSAGE } from './limits.mjs';
+import { failureModes, parseDelay, replyWithFailure, stripMarkers } from './misbehaviour.mjs';
+import { createOfflineEngine } from './offline-engine.mjs';
 import { createOpenAIEngine, UpstreamError } from './openai-engine.mjs';
-import { findEspeak, SpeechStore, serveWav } from './speech.mjs';
+import { isCorrectionPrompt } from './prompts.mjs';
+import { findEspeak, serveWav, SpeechMaker } from './speech.mjs';
 import { TopicLibrary } from './topics.mjs';
 
 const ROOT = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 export const API_PATH = '/api/Verbonyx/';
-
-export const FAILURE_MODES = [
-  'not-json', // stream: one message whose data is not JSON, then carries on normally
-  'end-as-text', // stream: the end mark is {"end":"true"}
-  'empty-pieces', // stream: empty {"response":""} pieces between the real ones
-  'reponse', // stream: pieces under "reponse" instead of "response"
-  'drop', // stream: connection destroyed halfway through
-  'no-end', // stream: closes without end mark and without end event
-  'http-500', // any: status 500
-  'bad-body', // any: a body that is not JSON (an HTML error page)
-  'no-keys', // any: JSON with none of the expected keys
-  'slow', // any: waits DEVSTACK_CONTENT_SLOW_MS before answering
-  'success-false', // any: {"success":false,"message":...}
-];
-
-const MARKER = /\[\[devstack:([a-z0-9-]+)\]\]/gi;
-
-/** Failure modes asked for by prompt markers and the X-Devstack-Fail header. */
-export function failureModes(prompt, header) {
-  const modes = new Set();
-  for (const m of String(prompt ?? '').matchAll(MARKER)) modes.add(m[1].toLowerCase());
-  for (const part of String(header ?? '').split(',')) if (part.trim()) modes.add(part.trim().toLowerCase());
-  return modes;
-}
-
-export const stripMarkers = (prompt) =>
-  String(prompt ?? '')
-    .replace(new RegExp(`[ \t]*${MARKER.source}`, 'gi'), '')
-    .trim();
-
-/** "15-40" -> {min:15,max:40}; "0" -> {min:0,max:0}. */
-export function parseDelay(text) {
-  const m = /^\s*(\d+)\s*(?:-\s*(\d+)\s*)?$/.exec(String(text ?? ''));
-  if (!m) throw new Error(`DEVSTACK_CONTENT_DELAY_MS must look like "15-40" or "0", got "${text}"`);
-  const min = Number(m[1]);
-  const max = m[2] === undefined ? min : Number(m[2]);
-  return { min: Math.min(min, max), max: Math.max(min, max) };
-}
+const METHODS = 'GET, POST, HEAD, OPTIONS';
 
 const sleep = (ms, signal) =>
   new Promise((resolve) => {
     if (ms <= 0 || signal?.aborted) return resolve();
-    const timer = setTimeout(resolve, ms);
-    signal?.addEventListener('abort', () => {
+    const done = () => {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
       resolve();
-    });
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done, { once: true });
   });
 
-const BAD_BODY = '<br />\n<b>Warning</b>:  Cannot modify header information - headers already sent in <b>/var/www/api/index.php</b> on line <b>42</b><br />\n';
+/** A refusal or failure answered as a single reply with its own status. */
+class Refusal extends Error {
+  constructor(status, message, headers = {}) {
+    super(message);
+    this.status = status;
+    this.headers = headers;
+  }
+}
 
 /**
- * Starts the content service. Options (all optional): port, engine
- * ("offline" | "openai"), openai {baseUrl, apiKey, model}, delay ("15-40"),
- * slowMs, topicsFile, sourcesDir, espeak (command, or false for no audio),
- * quiet, logStream.
+ * The grounding the OpenAI engine gets from the topic library: the note of the question's own
+ * topic when the question is in the library, else of the best topic its search finds.
+ */
+export const libraryGrounding = (library) => (question) => {
+  const found = library.findTopicNote(question);
+  return found?.note ? { title: found.title, note: found.note } : null;
+};
+
+/** One JSON line per request: never a token, a prompt or a URL (the query carries the token). */
+function accessLogger({ quiet, stream }) {
+  return (fields) => {
+    if (!quiet) stream.write(`${JSON.stringify({ severity: fields.status >= 500 ? 'ERROR' : 'INFO', ...fields })}\n`);
+  };
+}
+
+/**
+ * Starts the content service. Options (all optional):
+ *   port, host            where to listen (127.0.0.1:8790)
+ *   engine                "offline" | "openai"; openai {baseUrl, apiKey, model, timeoutMs, idleMs, maxRetries, structured}
+ *   grounding             (question) -> {title, note} | null for the OpenAI engine (default: the library's notes)
+ *   auth                  {required, projectId, emulatorHost}: see auth.mjs
+ *   limits                {points, duration, burst, burstDuration, backend, redis}: see limits.mjs
+ *   origins               browser origins allowed to read replies (none)
+ *   maxBodyBytes, maxPromptChars
+ *   espeak                command, or false for no audio; audioSecret, publicUrl (for audio links)
+ *   testHooks             misbehaviour on request; delay ("15-40" ms between offline pieces), slowMs
+ *   requestLogSecret      turns the request log on (local stack only)
+ *   topicsFile, sourcesDir, quiet, logStream
  */
 export async function startContent(options = {}) {
   const {
     port = 8790,
+    host,
     engine: engineName = 'offline',
     openai = {},
+    auth: authOptions = { required: false },
+    limits = {},
+    origins = [],
+    maxBodyBytes = 512 * 1024,
+    maxPromptChars = 130_000,
     delay = '15-40',
     slowMs = 8000,
+    testHooks = true,
+    requestLogSecret = '',
     topicsFile = join(ROOT, 'src', 'data', 'topics.json'),
     sourcesDir = join(ROOT, 'src', 'data', 'sources'),
     espeak = 'espeak-ng',
+    audioSecret = 'local-audio-secret',
+    publicUrl = '',
     quiet = false,
-    logStream,
+    logStream = process.stdout,
   } = options;
-  const log = makeLogger('content', { quiet, stream: logStream });
-  const requests = new RequestLog();
+  if (!['offline', 'openai'].includes(engineName)) throw new Error(`unknown CONTENT_ENGINE "${engineName}"`);
+  const say = (message) => {
+    if (!quiet) logStream.write(`[content] ${message}\n`);
+  };
+  const logRequest = accessLogger({ quiet, stream: logStream });
+  const requests = requestLogSecret ? new RequestLog() : null;
   const pace = parseDelay(delay);
   const library = new TopicLibrary({ topicsFile, sourcesDir });
-  const offline = createOfflineEngine({ library });
-  const engine = engineName === 'openai' ? createOpenAIEngine(openai) : offline;
-  if (!['offline', 'openai'].includes(engineName)) throw new Error(`unknown CONTENT_ENGINE "${engineName}"`);
-  const speech = new SpeechStore({ command: espeak ? findEspeak(espeak) : null });
+  const engine =
+    engineName === 'openai'
+      ? createOpenAIEngine({ ...openai, grounding: options.grounding ?? libraryGrounding(library) })
+      : createOfflineEngine({ library });
+  const speech = new SpeechMaker({ command: espeak ? findEspeak(espeak) : null, secret: audioSecret });
+  const guard = createAuthGuard(authOptions);
+  const limiter = createRateLimiter(limits);
 
-  const cors = (req) => corsHeaders(req, { methods: 'GET, POST, HEAD, OPTIONS' });
+  const cors = (req) => corsHeaders(req, { origins, methods: METHODS });
   const pieceDelay = () => pace.min + Math.floor(Math.random() * (pace.max - pace.min + 1));
 
   function publicBase(req) {
+    if (publicUrl) return publicUrl;
     // Audio links use the host the client reached us by (e.g. 10.0.2.2 from an Android emulator).
-    const host = String(req.headers.host ?? '');
-    return /^[A-Za-z0-9.[\]:-]+$/.test(host) ? `http://${host}` : `http://127.0.0.1:${actualPort}`;
+    const hostHeader = String(req.headers.host ?? '');
+    const scheme = req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
+    return /^[A-Za-z0-9.[\]:-]+$/.test(hostHeader) ? `${scheme}://${hostHeader}` : `http://127.0.0.1:${actualPort}`;
   }
 
-  /** Replies for the failure modes that replace the whole reply; true when handled. */
-  function replyWithFailure(res, req, modes, kind) {
-    if (modes.has('http-500')) {
-      sendText(res, 500, '<html><body><h1>500 Internal Server Error</h1></body></html>', 'text/html; charset=utf-8', cors(req));
-      return true;
-    }
-    if (modes.has('bad-body')) {
-      sendText(res, 200, BAD_BODY, 'text/html; charset=utf-8', cors(req));
-      return true;
-    }
-    if (modes.has('success-false')) {
-      sendJson(res, 200, { success: false, message: 'The assistant is not available right now. Please try again later.' }, cors(req));
-      return true;
-    }
-    if (modes.has('no-keys') && kind !== 'stream') {
-      sendJson(res, 200, { status: 'ok', result: null }, cors(req));
-      return true;
-    }
-    return false;
-  }
-
-  async function handleStream(req, res, { prompt, modes, query, signal }) {
+  async function handleStream(req, res, { prompt, modes, query, signal, note }) {
     // Headers go out with the first message, so that an engine failing
     // before its first token can still be answered with a JSON error.
     const head = () => {
@@ -168,6 +162,7 @@ export async function startContent(options = {}) {
     let count = 0;
     const gone = () => signal.aborted || res.destroyed;
     const emit = (piece) => {
+      if (count === 0) note.firstPieceMs = Date.now() - note.startedAt;
       if (count === 0 && modes.has('not-json')) write('data: {"response": this is not JSON\n\n');
       if (modes.has('empty-pieces') && count % 2 === 1) send({ [key]: '' });
       send({ [key]: piece });
@@ -182,36 +177,45 @@ export async function startContent(options = {}) {
       res.destroy();
     };
 
-    if (engine.paced) {
-      // Tokens from a model: pass each on as it arrives.
-      for await (const piece of engine.stream(prompt, { signal })) {
-        if (gone()) return;
-        if (modes.has('drop') && count >= 3) return drop();
-        emit(piece);
+    try {
+      if (engine.paced) {
+        // Tokens from a model: pass each on as it arrives.
+        for await (const piece of engine.stream(prompt, { signal, onUsage: (u) => (note.tokens = u) })) {
+          if (gone()) return;
+          if (modes.has('drop') && count >= 3) return drop();
+          emit(piece);
+        }
+        if (modes.has('drop')) return drop();
+      } else {
+        const pieces = [];
+        for await (const piece of engine.stream(prompt, { signal })) pieces.push(piece);
+        const dropAt = modes.has('drop') ? Math.max(1, Math.floor(pieces.length / 2)) : -1;
+        for (const piece of pieces) {
+          if (gone()) return;
+          if (count === dropAt) return drop();
+          emit(piece);
+          await sleep(pieceDelay(), signal);
+        }
       }
-      if (modes.has('drop')) return drop();
-    } else {
-      const pieces = [];
-      for await (const piece of engine.stream(prompt, { signal })) pieces.push(piece);
-      const dropAt = modes.has('drop') ? Math.max(1, Math.floor(pieces.length / 2)) : -1;
-      for (const piece of pieces) {
-        if (gone()) return;
-        if (count === dropAt) return drop();
-        emit(piece);
-        await sleep(pieceDelay(), signal);
-      }
+    } catch (err) {
+      if (gone()) return;
+      if (!res.headersSent) throw err;
+      // The stream is open: the client sees an error event, then the end.
+      note.error = err.message;
+      write(`event: error\ndata: ${JSON.stringify({ message: `The answer service failed: ${err.message}.` })}\n\n`);
+      return res.end();
     }
     if (gone()) return;
 
-    if (wantAudio && !res.destroyed) {
+    if (wantAudio) {
       try {
-        const id = await speech.synthesize(speechText(text), { gender: query.gender });
+        const id = await speech.address(text, query.gender);
         if (!signal.aborted) send({ audio: `${publicBase(req)}/audio/${id}.wav` });
       } catch (err) {
-        log.info(`speech failed: ${err.message}`);
+        say(`speech failed: ${err.message}`);
       }
     }
-    if (signal.aborted || res.destroyed) return;
+    if (gone()) return;
     head();
     if (modes.has('no-end')) return res.end();
     if (modes.has('no-keys')) send({ done: true });
@@ -220,21 +224,35 @@ export async function startContent(options = {}) {
     res.end();
   }
 
-  async function handleApi(req, res, rawBody) {
+  async function handleApi(req, res, rawBody, note) {
     const query = parseRawQuery(req.url);
+    const action = query._a ?? '';
+    note.action = action;
+    const isStream = action === 'getData' && query.stream === 'true';
+    note.stream = isStream;
+
+    const { uid } = await guard.identify({ query, headers: req.headers });
+    note.account = accountHash(uid);
+    let wait;
+    try {
+      wait = await limiter.consume(uid ?? `ip:${req.socket.remoteAddress}`);
+    } catch {
+      throw new Refusal(503, 'The service is busy. Please try again in a moment.');
+    }
+    if (wait) throw new Refusal(429, LIMITS_MESSAGE, { 'Retry-After': String(wait) });
+
     let body = {};
     if (rawBody.trim()) {
       try {
         body = JSON.parse(rawBody);
       } catch {
-        return sendJson(res, 200, { success: false, message: 'The request body is not valid JSON.' }, cors(req));
+        throw new Refusal(400, 'The request body is not valid JSON.');
       }
     }
     const rawPrompt = typeof body?.prompt === 'string' ? body.prompt : '';
-    const modes = failureModes(rawPrompt, req.headers['x-devstack-fail']);
-    const prompt = stripMarkers(rawPrompt);
-    const action = query._a ?? '';
-    const isStream = action === 'getData' && query.stream === 'true';
+    if (rawPrompt.length > maxPromptChars) throw new Refusal(413, `The question is too long (at most ${maxPromptChars} characters).`);
+    const modes = testHooks ? failureModes(rawPrompt, req.headers['x-devstack-fail']) : new Set();
+    const prompt = testHooks ? stripMarkers(rawPrompt) : rawPrompt.trim();
     const kind = isStream ? 'stream' : 'json';
 
     const aborter = new AbortController();
@@ -247,70 +265,100 @@ export async function startContent(options = {}) {
       await sleep(slowMs, signal);
       if (signal.aborted) return;
     }
-    if (replyWithFailure(res, req, modes, kind)) return;
+    if (replyWithFailure(res, modes, kind, cors(req))) return;
 
     if (!prompt && action !== '') {
       return sendJson(res, 200, { success: false, message: 'The prompt is missing.' }, cors(req));
     }
 
+    const usage = { signal, onUsage: (u) => (note.tokens = u) };
     try {
-      if (action === 'getData' && isStream) {
-        return await handleStream(req, res, { prompt, modes, query, signal });
-      }
+      if (isStream) return await handleStream(req, res, { prompt, modes, query, signal, note });
       if (action === 'getData') {
-        const response = isCorrectionPrompt(prompt) ? await engine.correct(prompt, { signal }) : await engine.answer(prompt, { signal });
+        const response = isCorrectionPrompt(prompt) ? await engine.correct(prompt, usage) : await engine.answer(prompt, usage);
         return sendJson(res, 200, { success: true, data: { response } }, cors(req));
       }
       if (action === 'getUpQuestions') {
         const n = Math.min(50, Math.max(1, Number.parseInt(query.n ?? '10', 10) || 10));
-        const questions = await engine.followUps(prompt, n, { signal });
+        const questions = await engine.followUps(prompt, n, usage);
         return sendJson(res, 200, { success: true, data: { questions } }, cors(req));
       }
       return sendJson(res, 200, { success: false, message: `Unknown action "${action}".` }, cors(req));
     } catch (err) {
       if (signal.aborted) return;
-      const message = err instanceof UpstreamError ? `The answer service failed: ${err.message}.` : 'The answer service failed.';
-      log.info(`error: ${err.message}`);
+      note.error = err.message;
       if (res.headersSent) return res.destroy();
-      return sendJson(res, err instanceof UpstreamError ? 502 : 500, { success: false, message }, cors(req));
+      if (err instanceof UpstreamError) throw new Refusal(err.status, `The answer service failed: ${err.message}.`);
+      throw err;
     }
+  }
+
+  async function handleAudio(req, res, id) {
+    const wav = await speech.wav(id).catch(() => null);
+    if (!wav) return sendText(res, 404, 'No such audio.\n', undefined, cors(req));
+    return serveWav(req, res, wav, cors(req));
   }
 
   let actualPort = port;
   const server = createServer(async (req, res) => {
-    const startedAt = Date.now();
-    res.on('finish', () => log.request(req, res.statusCode, startedAt));
+    const path = pathOf(req.url);
+    const isApi = path === API_PATH || path === API_PATH.slice(0, -1);
+    const note = { startedAt: Date.now(), action: '' };
+    res.on('close', () => {
+      if (!isApi) return;
+      logRequest({
+        action: note.action,
+        stream: note.stream,
+        account: note.account || undefined,
+        status: res.statusCode,
+        ms: Date.now() - note.startedAt,
+        firstPieceMs: note.firstPieceMs,
+        tokens: note.tokens
+          ? { prompt: note.tokens.prompt_tokens, completion: note.tokens.completion_tokens, total: note.tokens.total_tokens }
+          : undefined,
+        aborted: !res.writableFinished || undefined,
+        error: note.error,
+      });
+    });
     try {
-      const path = pathOf(req.url);
-      const body = req.method === 'GET' || req.method === 'HEAD' ? '' : await readBody(req);
-      if (!path.startsWith('/__devstack/')) requests.add(req, body);
-      if (handlePreflight(req, res, { methods: 'GET, POST, HEAD, OPTIONS' })) return;
-      if (handleRequestLog(req, res, requests, cors(req))) return;
-      if (path === '/__devstack/health') {
+      const body = req.method === 'POST' ? await readBody(req, maxBodyBytes) : '';
+      if (!path.startsWith('/__devstack/')) requests?.add(req, body);
+      if (handleRequestLog(req, res, requests, requestLogSecret)) return;
+      if (handlePreflight(req, res, { origins, methods: METHODS })) return;
+      if (path === '/healthz' || path === '/__devstack/health') {
         return sendJson(res, 200, { ok: true, service: 'content', pid: process.pid, engine: engine.name, audio: speech.available }, cors(req));
       }
-      const audio = /^\/audio\/([A-Za-z0-9_-]+)\.wav$/.exec(path);
-      if (audio && (req.method === 'GET' || req.method === 'HEAD')) {
-        const wav = speech.get(audio[1]);
-        if (!wav) return sendText(res, 404, 'No such audio.\n', undefined, cors(req));
-        return serveWav(req, res, wav, cors(req));
-      }
-      if (path === API_PATH || path === API_PATH.slice(0, -1)) {
+      const audio = /^\/audio\/([A-Za-z0-9._-]+)\.wav$/.exec(path);
+      if (audio && (req.method === 'GET' || req.method === 'HEAD')) return await handleAudio(req, res, audio[1]);
+      if (isApi) {
         if (req.method !== 'POST') return sendJson(res, 405, { success: false, message: 'Use POST.' }, cors(req));
-        return await handleApi(req, res, body);
+        return await handleApi(req, res, body, note);
       }
       return sendJson(res, 404, { success: false, message: 'Not found.' }, cors(req));
     } catch (err) {
-      if (!res.headersSent) sendJson(res, err.status ?? 500, { success: false, message: err.message }, cors(req));
-      else res.destroy();
+      const known = err instanceof Refusal || err instanceof AuthError || err.status === 413;
+      // The reason of a refusal is one of the service's own texts: no token, prompt or uid in it.
+      note.error = err.message;
+      if (!known) say(`error: ${err.message}`);
+      if (res.headersSent) return res.destroy();
+      const message = known ? err.message : 'The answer service failed.';
+      sendJson(res, known ? err.status : 500, { success: false, message }, { ...cors(req), ...(err.headers ?? {}) });
     }
   });
 
-  actualPort = await listen(server, port);
+  actualPort = await listen(server, port, host);
   const url = `http://127.0.0.1:${actualPort}`;
-  log.info(
-    `content service listening on ${url}${API_PATH} (engine ${engine.name}, audio ${speech.available ? 'on' : 'off: espeak-ng not found'})`,
+  say(
+    `content service listening on ${host ?? '127.0.0.1'}:${actualPort}${API_PATH} (engine ${engine.name}, ` +
+      `sign-in ${guard.required ? 'required' : 'not required'}, audio ${speech.available ? 'on' : 'off'})`,
   );
+
+  /** Stops taking requests; open streams get up to drainMs to finish, then are cut. */
+  async function close(drainMs = 0) {
+    await closeServer(server, drainMs);
+    await guard.close();
+  }
+
   return {
     url,
     port: actualPort,
@@ -318,27 +366,6 @@ export async function startContent(options = {}) {
     requests,
     engine: engine.name,
     audio: speech.available,
-    close: () => closeServer(server),
+    close,
   };
-}
-
-export function contentOptionsFromEnv(env = process.env) {
-  return {
-    port: envInt('DEVSTACK_CONTENT_PORT', 8790, env),
-    engine: env.CONTENT_ENGINE || 'offline',
-    openai: {
-      baseUrl: env.OPENAI_BASE_URL ?? '',
-      apiKey: env.OPENAI_API_KEY ?? '',
-      model: env.OPENAI_MODEL || 'gpt-4o-mini',
-    },
-    delay: env.DEVSTACK_CONTENT_DELAY_MS ?? '15-40',
-    slowMs: envInt('DEVSTACK_CONTENT_SLOW_MS', 8000, env),
-    ...(env.DEVSTACK_CONTENT_TOPICS ? { topicsFile: env.DEVSTACK_CONTENT_TOPICS } : {}),
-    espeak: env.DEVSTACK_CONTENT_AUDIO === 'off' ? false : env.DEVSTACK_ESPEAK || 'espeak-ng',
-    quiet: env.DEVSTACK_QUIET === '1',
-  };
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  runStandalone(() => startContent(contentOptionsFromEnv()));
 }

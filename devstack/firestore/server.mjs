@@ -22,6 +22,7 @@ import {
   makeLogger,
   pathOf,
   readBody,
+  webOriginsFromEnv,
   RequestLog,
   runStandalone,
   sendJson,
@@ -179,17 +180,20 @@ function checkPrecondition(existing, precondition, name) {
  * Creates the HTTP server. Options: port (0 = any), projectId (default
  * project for the health page), dataFile (persist documents there),
  * authEmulatorHost ("127.0.0.1:9099": confirm ID tokens with the Auth
- * emulator as well), quiet.
+ * emulator as well), origins (the web app's origins, which alone may read replies),
+ * requestLogSecret (turns the request log on), quiet.
  */
 export async function startFirestore({
   port = 8080,
   dataFile = '',
   authEmulatorHost = '',
+  origins = webOriginsFromEnv(),
+  requestLogSecret = '',
   quiet = false,
   logStream,
 } = {}) {
   const log = makeLogger('firestore', { quiet, stream: logStream });
-  const requests = new RequestLog();
+  const requests = requestLogSecret ? new RequestLog() : null;
   const store = new Store(dataFile || null, log);
 
   async function confirmWithAuthEmulator(identity) {
@@ -421,16 +425,16 @@ export async function startFirestore({
     throw notFound(`No such endpoint: ${req.method} ${path}`);
   }
 
-  const cors = (req) => corsHeaders(req);
+  const cors = (req) => corsHeaders(req, { origins });
 
   const server = createServer(async (req, res) => {
     const startedAt = Date.now();
     res.on('finish', () => log.request(req, res.statusCode, startedAt));
     try {
       const body = await readBody(req);
-      if (!pathOf(req.url).startsWith('/__devstack/')) requests.add(req, body);
-      if (handlePreflight(req, res)) return;
-      if (handleRequestLog(req, res, requests, cors(req))) return;
+      if (!pathOf(req.url).startsWith('/__devstack/')) requests?.add(req, body);
+      if (handleRequestLog(req, res, requests, requestLogSecret)) return;
+      if (handlePreflight(req, res, { origins })) return;
       await route(req, res, body);
     } catch (err) {
       const e =
@@ -467,6 +471,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       port: envInt('DEVSTACK_FIRESTORE_PORT', 8080),
       dataFile: process.env.DEVSTACK_FIRESTORE_DATA_FILE ?? '',
       authEmulatorHost: process.env.DEVSTACK_FIRESTORE_AUTH_LOOKUP ?? '',
+      requestLogSecret: process.env.DEVSTACK_REQUEST_LOG_SECRET ?? '',
       quiet: process.env.DEVSTACK_QUIET === '1',
     }),
   );

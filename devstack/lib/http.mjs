@@ -1,5 +1,6 @@
 // Small helpers shared by the devstack's HTTP stand-ins: raw query parsing,
 // body reading, CORS, the request log used by tests, and log redaction.
+import { timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 
 export const LOOPBACK = '127.0.0.1';
@@ -52,21 +53,38 @@ export function redactUrl(rawUrl) {
   );
 }
 
+/**
+ * Reads a request body as text. Past `limit` bytes it rejects with a 413 error and stops
+ * keeping the data, but goes on reading (up to a few times the limit) so that the client
+ * gets to read the 413 reply instead of a reset connection.
+ */
 export function readBody(req, limit = 5 * 1024 * 1024) {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
     const chunks = [];
     let size = 0;
+    let over = false;
+    const tooLarge = () => {
+      over = true;
+      chunks.length = 0;
+      reject(Object.assign(new Error('The request body is too large.'), { status: 413 }));
+    };
+    if (declared > limit) tooLarge();
     req.on('data', (chunk) => {
       size += chunk.length;
-      if (size > limit) {
-        reject(Object.assign(new Error('request body too large'), { status: 413 }));
-        req.destroy();
+      if (over) {
+        if (size > limit * 4 + 65536) req.destroy();
         return;
       }
+      if (size > limit) return tooLarge();
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('end', () => {
+      if (!over) resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    req.on('error', (err) => {
+      if (!over) reject(err);
+    });
   });
 }
 
@@ -97,21 +115,30 @@ export class RequestLog {
 }
 
 export const REQUEST_LOG_PATH = '/__devstack/requests';
+/** The header that carries the request log's secret. */
+export const REQUEST_LOG_SECRET_HEADER = 'x-devstack-secret';
+
+const sameSecret = (given, secret) => {
+  const a = Buffer.from(String(given ?? ''));
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+};
 
 /**
- * Answers GET/DELETE on the request log path. Returns true when it did.
- * The log is for local tests only, so it is not hidden behind any check.
+ * Answers the request log path. Returns true when it did. The log holds whatever clients
+ * sent (ID tokens among it), so it is read only with the run's secret in the
+ * X-Devstack-Secret header, never from a browser (no CORS headers), and not at all when
+ * the service was started without a secret.
  */
-export function handleRequestLog(req, res, log, extraHeaders = {}) {
+export function handleRequestLog(req, res, log, secret) {
   if (pathOf(req.url) !== REQUEST_LOG_PATH) return false;
-  if (req.method === 'GET') {
-    sendJson(res, 200, log.entries, extraHeaders);
-  } else if (req.method === 'DELETE') {
+  if (!secret || !log) sendJson(res, 404, { error: 'The request log is off.' });
+  else if (!sameSecret(req.headers[REQUEST_LOG_SECRET_HEADER], secret)) sendJson(res, 403, { error: 'Wrong or missing secret.' });
+  else if (req.method === 'GET') sendJson(res, 200, log.entries);
+  else if (req.method === 'DELETE') {
     log.clear();
-    sendJson(res, 200, { cleared: true }, extraHeaders);
-  } else {
-    sendJson(res, 405, { error: 'GET or DELETE' }, extraHeaders);
-  }
+    sendJson(res, 200, { cleared: true });
+  } else sendJson(res, 405, { error: 'GET or DELETE' });
   return true;
 }
 
@@ -135,28 +162,44 @@ export function sendText(res, status, text, contentType = 'text/plain; charset=u
 }
 
 /**
- * CORS headers for a public API that needs no cookies: any origin, any
- * requested header. Pass `credentials: true` to echo the Origin instead of "*"
- * so that a browser may send and receive cookies.
+ * The allowed origins from a comma-separated setting ("http://localhost:8081, https://app.example").
+ * An origin is compared whole (scheme, host and port), without a trailing slash.
  */
-export function corsHeaders(req, { credentials = false, methods = 'GET, POST, PUT, PATCH, DELETE, OPTIONS' } = {}) {
+export function parseOrigins(text) {
+  return String(text ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+}
+
+const DEFAULT_ALLOWED_HEADERS =
+  'Authorization, Content-Type, Cache-Control, X-Requested-With, X-Goog-Api-Client, X-Firebase-GMPID, X-Firebase-AppCheck, X-Devstack-Fail';
+
+/**
+ * The web app's origins that the stand-ins let read their replies: DEVSTACK_WEB_ORIGINS
+ * (set by the stack), else the Expo web dev server's on its default port.
+ */
+export function webOriginsFromEnv(env = process.env) {
+  const listed = parseOrigins(env.DEVSTACK_WEB_ORIGINS);
+  return listed.length ? listed : ['http://localhost:8081', 'http://127.0.0.1:8081'];
+}
+
+/**
+ * CORS headers for a request: only an origin in `origins` may read the reply; for any other
+ * origin (or none) the reply carries no Access-Control-Allow-Origin at all. `credentials: true`
+ * (cookies) is granted to those allowed origins only, never to "*".
+ */
+export function corsHeaders(req, { origins = [], credentials = false, methods = 'GET, POST, PUT, PATCH, DELETE, OPTIONS' } = {}) {
+  const headers = { Vary: 'Origin' };
   const origin = req.headers.origin;
-  const headers = {
-    'Access-Control-Allow-Methods': methods,
-    'Access-Control-Expose-Headers': '*',
-    'Access-Control-Max-Age': '600',
-  };
-  if (credentials && origin) {
-    headers['Access-Control-Allow-Origin'] = origin;
-    headers['Access-Control-Allow-Credentials'] = 'true';
-    headers.Vary = 'Origin';
-  } else {
-    headers['Access-Control-Allow-Origin'] = '*';
-  }
+  if (!origin || !origins.includes(origin)) return headers;
+  headers['Access-Control-Allow-Origin'] = origin;
+  if (credentials) headers['Access-Control-Allow-Credentials'] = 'true';
+  headers['Access-Control-Allow-Methods'] = methods;
+  headers['Access-Control-Expose-Headers'] = 'Content-Length, Content-Range, Accept-Ranges';
+  headers['Access-Control-Max-Age'] = '600';
   const requested = req.headers['access-control-request-headers'];
-  headers['Access-Control-Allow-Headers'] = requested
-    ? requested
-    : 'Authorization, Content-Type, X-Requested-With, X-Goog-Api-Client, X-Firebase-GMPID, X-Firebase-AppCheck, X-Devstack-Fail';
+  headers['Access-Control-Allow-Headers'] = requested ? requested : DEFAULT_ALLOWED_HEADERS;
   if (req.headers['access-control-request-private-network'] === 'true') {
     headers['Access-Control-Allow-Private-Network'] = 'true';
   }
@@ -188,24 +231,31 @@ export function makeLogger(name, { quiet = false, stream = process.stdout } = {}
   };
 }
 
-/** Starts `server` on 127.0.0.1:port (0 = any free port) and resolves to the port. */
-export function listen(server, port) {
+/** Starts `server` on host (127.0.0.1 unless given):port (0 = any free port) and resolves to the port. */
+export function listen(server, port, host = LOOPBACK) {
   return new Promise((resolve, reject) => {
     const onError = (err) => reject(err);
     server.once('error', onError);
-    server.listen(port, LOOPBACK, () => {
+    server.listen(port, host, () => {
       server.off('error', onError);
       resolve(server.address().port);
     });
   });
 }
 
-/** Closes a server and any connection still open on it. */
-export function closeServer(server) {
+/**
+ * Closes a server. Open requests get up to drainMs to finish (idle keep-alive connections
+ * are closed at once); whatever is still open then is cut.
+ */
+export function closeServer(server, drainMs = 0) {
   return new Promise((resolve) => {
     if (!server.listening) return resolve();
-    server.close(() => resolve());
-    server.closeAllConnections?.();
+    server.close(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+    server.closeIdleConnections?.();
+    const timer = setTimeout(() => server.closeAllConnections?.(), drainMs);
   });
 }
 

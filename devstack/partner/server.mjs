@@ -23,6 +23,7 @@ import {
   parseRawQuery,
   pathOf,
   readBody,
+  webOriginsFromEnv,
   RequestLog,
   runStandalone,
   sendJson,
@@ -69,13 +70,25 @@ export function wrap(callback, value) {
 
 /**
  * Starts the endpoint. Options: port, accounts (list of {login, password,
- * data}; default: the demo account), quiet, slowMs, logStream.
+ * data}; default: the demo account), origins (the web app's origins: only they may read
+ * replies, and only they get cookies), requestLogSecret (turns the request log on), quiet,
+ * slowMs, logStream.
  */
-export async function startPartner({ port = 8791, accounts, quiet = false, slowMs = 8000, logStream } = {}) {
+export async function startPartner({
+  port = 8791,
+  accounts,
+  origins = webOriginsFromEnv(),
+  requestLogSecret = '',
+  quiet = false,
+  slowMs = 8000,
+  logStream,
+} = {}) {
   const log = makeLogger('partner', { quiet, stream: logStream });
-  const requests = new RequestLog();
+  const requests = requestLogSecret ? new RequestLog() : null;
   const known = accounts && accounts.length ? accounts : [defaultAccount()];
-  const cors = (req) => corsHeaders(req, { credentials: true, methods: 'POST, OPTIONS' });
+  // The app's login posts with credentials (the session cookie), so allowed origins get them.
+  const corsOptions = { origins, credentials: true, methods: 'POST, OPTIONS' };
+  const cors = (req) => corsHeaders(req, corsOptions);
 
   function findAccount(login, password) {
     const wanted = String(login ?? '').trim().toLowerCase();
@@ -133,9 +146,9 @@ export async function startPartner({ port = 8791, accounts, quiet = false, slowM
     try {
       const path = pathOf(req.url);
       const body = req.method === 'GET' || req.method === 'HEAD' ? '' : await readBody(req);
-      if (!path.startsWith('/__devstack/')) requests.add(req, body);
-      if (handlePreflight(req, res, { credentials: true, methods: 'POST, OPTIONS' })) return;
-      if (handleRequestLog(req, res, requests, cors(req))) return;
+      if (!path.startsWith('/__devstack/')) requests?.add(req, body);
+      if (handleRequestLog(req, res, requests, requestLogSecret)) return;
+      if (handlePreflight(req, res, corsOptions)) return;
       if (path === '/__devstack/health') return sendJson(res, 200, { ok: true, service: 'partner', pid: process.pid }, cors(req));
       if (path === '/auth.php') {
         if (req.method !== 'POST') return sendText(res, 405, 'Use POST.\n', undefined, cors(req));
@@ -159,6 +172,7 @@ export function partnerOptionsFromEnv(env = process.env) {
     port: envInt('DEVSTACK_PARTNER_PORT', 8791, env),
     accounts: [defaultAccount(env.DEVSTACK_PARTNER_LOGIN || DEFAULT_LOGIN, env.DEVSTACK_PARTNER_PASSWORD || DEFAULT_PASSWORD)],
     slowMs: envInt('DEVSTACK_PARTNER_SLOW_MS', 8000, env),
+    requestLogSecret: env.DEVSTACK_REQUEST_LOG_SECRET ?? '',
     quiet: env.DEVSTACK_QUIET === '1',
   };
 }

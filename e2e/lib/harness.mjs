@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { startStack } from '../../devstack/stack.mjs';
+import { portsFromEnv, startStack } from '../../devstack/stack.mjs';
 import { serveStatic } from './serve.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -42,7 +42,8 @@ async function boot() {
     if (!/already in use/.test(String(e?.message))) throw e;
     console.log('# using the local stack that is already running');
   }
-  const web = await serveStatic(dist);
+  // On the stack's static port, whose origin the stand-ins let read their replies.
+  const web = await serveStatic(dist, portsFromEnv().static);
   return {
     url: web.url,
     urls: stack?.urls ?? {},

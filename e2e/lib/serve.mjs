@@ -19,7 +19,14 @@ const TYPES = {
 export function serveStatic(dir, port = 0) {
   const root = resolve(dir);
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    let path;
+    try {
+      path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    } catch {
+      // A malformed escape ("/%E0%A4", "/100%") names no file.
+      res.writeHead(400).end();
+      return;
+    }
     let file = normalize(join(root, path));
     // Never serve outside the build folder.
     if (file !== root && !file.startsWith(root + sep)) {
@@ -30,7 +37,8 @@ export function serveStatic(dir, port = 0) {
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
     createReadStream(file).pipe(res);
   });
-  return new Promise((ok) =>
-    server.listen(port, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() })),
-  );
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() }));
+  });
 }

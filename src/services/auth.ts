@@ -159,9 +159,15 @@ export async function changePassword(currentPassword: string, newPassword: strin
   }
 }
 
-/** The signed-in user's ID token, or nothing when nobody is signed in. A failure is thrown. */
+/**
+ * The signed-in user's ID token, or nothing when nobody is signed in. A failure is thrown.
+ * Right after start Firebase may still be reading its stored account; until then it reports
+ * nobody, and a request without a token is refused by the content service.
+ */
 export async function getFirebaseIdToken(): Promise<string | undefined> {
-  const user = firebase().auth.currentUser;
+  const auth = firebase().auth;
+  await auth.authStateReady();
+  const user = auth.currentUser;
   return user ? user.getIdToken(false) : undefined;
 }
 

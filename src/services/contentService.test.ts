@@ -2,7 +2,7 @@ import { setLogSink } from '../utils/log';
 import { installNodeXhr } from '../test/nodeXhr';
 import { generateSID } from '../utils/sid';
 import { startScriptedStream } from '../test/scriptedStream';
-import { contentRequests as allRequests, eventually, sleep } from '../test/stack';
+import { contentRequests as allRequests, eventually, newAccount, sleep } from '../test/stack';
 import {
   answerBody,
   answerUrl,
@@ -23,7 +23,10 @@ const { showErrorToast } = jest.requireMock('../components/toast') as { showErro
 
 let SID = generateSID(26);
 const contentRequests = () => allRequests(SID);
-const TOKEN = 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ0ZXN0In0.sig';
+// Each test signs in a guest of the Auth emulator: the service takes real ID tokens only.
+let TOKEN = '';
+let UID = '';
+const tokensUsed: string[] = [];
 const logLines: string[] = [];
 
 beforeAll(() => {
@@ -31,13 +34,15 @@ beforeAll(() => {
   setLogSink((level, parts) => logLines.push(`${level} ${parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')}`));
 });
 afterAll(() => setLogSink(null));
-beforeEach(() => {
+beforeEach(async () => {
+  ({ token: TOKEN, uid: UID } = await newAccount());
+  tokensUsed.push(TOKEN);
   showErrorToast.mockClear();
   SID = generateSID(26); // each test reads back only its own requests
 });
 
 /** Runs a chat stream to its end and returns the callbacks in the order they came. */
-function chat(context: string, token = TOKEN, uid = 'user-1') {
+function chat(context: string, token = TOKEN, uid = UID) {
   const events: string[] = [];
   return new Promise<string[]>((done) => {
     chatAnswer(
@@ -55,7 +60,7 @@ function chat(context: string, token = TOKEN, uid = 'user-1') {
   });
 }
 
-function answer(prompt: string, { audio = false, voiceOnly = false, url = answerUrl(TOKEN, 'user-1', SID, audio, true) } = {}) {
+function answer(prompt: string, { audio = false, voiceOnly = false, url = answerUrl(TOKEN, UID, SID, audio, true) } = {}) {
   const events: string[] = [];
   const messages: StreamMessage[] = [];
   return new Promise<{ events: string[]; messages: StreamMessage[] }>((done) => {
@@ -83,7 +88,7 @@ describe('chat stream', () => {
     const [req, ...more] = await contentRequests();
     expect(more).toHaveLength(0);
     expect(req.method).toBe('POST');
-    expect(req.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&token=${TOKEN}&fuid=user-1&stream=true&sID=${SID}`);
+    expect(req.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&token=${TOKEN}&fuid=${UID}&stream=true&sID=${SID}`);
     expect(req.headers['content-type']).toBe('application/json');
     expect(req.headers.cookie).toBe(`PHPSESSID=${SID}`);
     expect(req.body).toBe('{"prompt":"  ab","lang_id":"63"}');
@@ -97,11 +102,14 @@ describe('chat stream', () => {
     expect(await contentRequests()).toHaveLength(1);
   });
 
-  test('a context of four characters or more goes out unchanged; no user gives empty identity values', async () => {
-    await chat('abcd', '', '');
+  test('a context of four characters or more goes out unchanged; no user gives empty identity values, which the service refuses', async () => {
+    const events = await chat('abcd', '', '');
     const [req] = await contentRequests();
     expect(req.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&token=&fuid=&stream=true&sID=${SID}`);
     expect(JSON.parse(req.body).prompt).toBe('abcd');
+    // 401 before any stream opens: the error toast, and the reply is finished.
+    expect(events).toEqual(['typing:true', 'typing:false', 'finish']);
+    expect(showErrorToast).toHaveBeenCalledWith(expect.stringMatching(/^Error in chatAnswer API:: .*"xhrStatus":401/));
   });
 
   test.each([
@@ -133,7 +141,7 @@ describe('answer stream', () => {
     const { events, messages } = await answer('What is vowel harmony?', { audio: true });
     const [req] = await contentRequests();
     expect(req.url).toBe(
-      `/api/Verbonyx/?_a=getData&params_id=1&token=${TOKEN}&fuid=user-1&sID=${SID}&audio=true&stream=true&gender=female&lang_id=63`,
+      `/api/Verbonyx/?_a=getData&params_id=1&token=${TOKEN}&fuid=${UID}&sID=${SID}&audio=true&stream=true&gender=female&lang_id=63`,
     );
     expect(req.body).toBe('{"prompt":"In Hungarian grammar, What is vowel harmony?"}');
     expect(events[0]).toBe('busy:true');
@@ -213,7 +221,7 @@ describe('streams that do not end cleanly', () => {
     const handle = chatAnswer(
       'Tell me about cases [[devstack:slow]]',
       TOKEN,
-      'user-1',
+      UID,
       SID,
       (typing) => events.push(`typing:${typing}`),
       (piece) => events.push(`piece:${piece}`),
@@ -250,9 +258,9 @@ describe('single requests', () => {
   });
 
   test('a correction has no stream key and holds the prompt and lang_id', async () => {
-    const result = await correctPhrase('koszonom szepen', TOKEN, 'user-1', SID);
+    const result = await correctPhrase('koszonom szepen', TOKEN, UID, SID);
     const [req] = await contentRequests();
-    expect(req.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&token=${TOKEN}&fuid=user-1&sID=${SID}`);
+    expect(req.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&token=${TOKEN}&fuid=${UID}&sID=${SID}`);
     expect(JSON.parse(req.body)).toEqual({
       prompt:
         'Correct this message grammatically in Hungarian and give an english explanation in the following format {"correction": "", "explanation": ""}: koszonom szepen',
@@ -267,7 +275,7 @@ describe('single requests', () => {
     ['a 500 reply', 'http-500', /status code 500/],
     ['a reply that is not JSON', 'bad-body', /could not be read/],
   ])('%s is returned as a failure description', async (_, mode, message) => {
-    const result = await correctPhrase(`x [[devstack:${mode}]]`, TOKEN, 'u', SID);
+    const result = await correctPhrase(`x [[devstack:${mode}]]`, TOKEN, UID, SID);
     expect(result).not.toHaveProperty('success');
     expect((result as { message: string }).message).toMatch(message);
   });
@@ -286,12 +294,12 @@ describe('single requests', () => {
   });
 
   test('a service refusal comes back as the reply', async () => {
-    expect(await correctPhrase('x [[devstack:success-false]]', TOKEN, 'u', SID)).toMatchObject({ success: false, message: expect.any(String) });
+    expect(await correctPhrase('x [[devstack:success-false]]', TOKEN, UID, SID)).toMatchObject({ success: false, message: expect.any(String) });
   });
 });
 
 test('no ID token reaches the log', async () => {
   await eventually(() => expect(logLines.length).toBeGreaterThan(5));
-  expect(logLines.join('\n')).not.toContain(TOKEN);
+  for (const token of tokensUsed) expect(logLines.join('\n')).not.toContain(token);
   expect(HOST).toMatch(/\/api\/Verbonyx\/$/);
 });

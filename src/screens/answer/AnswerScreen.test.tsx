@@ -10,7 +10,7 @@ import { streamSettings } from '../../services/contentService';
 import { FakePlayer } from '../../test/fakeAudio';
 import { FakeEventSource } from '../../test/fakeEventSource';
 import { renderWithProviders } from '../../test/renderWithProviders';
-import { contentRequests, sleep } from '../../test/stack';
+import { contentRequests, newAccount, sleep } from '../../test/stack';
 import { setLogSink } from '../../utils/log';
 import { AnswerScreen } from './AnswerScreen';
 import { DiveDeeper } from './DiveDeeper';
@@ -78,13 +78,16 @@ const expectIdle = () => {
 const logLines: string[] = [];
 beforeAll(() => setLogSink((level, parts) => logLines.push(`${level} ${parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')}`)));
 afterAll(() => setLogSink(null));
-beforeEach(() => {
+// Streams are fakes here; Dive Deeper asks the local stack, which takes real ID tokens only.
+let token = '';
+beforeEach(async () => {
   title = QUESTION;
   logLines.length = 0;
   FakeEventSource.reset();
   FakePlayer.reset();
   audioMutex.lock();
-  getFirebaseIdToken.mockReset().mockResolvedValue('tok');
+  ({ token } = await newAccount());
+  getFirebaseIdToken.mockReset().mockResolvedValue(token);
 });
 
 test('one question with sound on: the answer grows, and the first audio is loaded twice and played once', async () => {
@@ -286,7 +289,7 @@ describe('audio', () => {
     await fireEvent.press(screen.getByTestId('dive-deeper'));
     const chosen = screen.getByTestId('follow-up-0');
     await fireEvent.press(chosen);
-    await act(async () => giveToken('tok'));
+    await act(async () => giveToken(token));
     await waitFor(() => expect(FakeEventSource.instances).toHaveLength(2));
     await sleep(50);
     expect(FakeEventSource.instances).toHaveLength(2);

@@ -8,7 +8,7 @@ import { config } from '../../constants/config';
 import { installNodeXhr } from '../../test/nodeXhr';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { emitSpeech, resetSpeechMock } from '../../test/speechRecognitionMock';
-import type { LoggedRequest } from '../../test/stack';
+import { type LoggedRequest, newAccount, requestLogHeaders } from '../../test/stack';
 import { setLogSink } from '../../utils/log';
 import { PhraseCorrection } from './PhraseCorrection';
 import { PhraseExplanation } from './PhraseExplanation';
@@ -21,12 +21,12 @@ const { setStringAsync } = jest.requireMock('expo-clipboard') as { setStringAsyn
 
 const Stack = createNativeStackNavigator();
 const logLines: string[] = [];
-// Test files share the service's request log; each test's own account tells its requests apart.
+// Test files share the service's request log; each test's own account (a guest of the Auth
+// emulator, whose ID token the service checks) tells its requests apart.
 let uid = '';
-let opened = 0;
+let token = '';
 
 async function open() {
-  uid = `corr-${process.pid}-${++opened}`;
   await renderWithProviders(
     <>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -59,6 +59,7 @@ function requestLog(): Promise<LoggedRequest[]> {
   return new Promise((ok, fail) => {
     const xhr = new XMLHttpRequest();
     xhr.open('GET', `${config.contentBaseUrl}/__devstack/requests`);
+    for (const [name, value] of Object.entries(requestLogHeaders())) xhr.setRequestHeader(name, value);
     xhr.onload = () => {
       const json = JSON.parse(xhr.responseText) as LoggedRequest[] | { requests: LoggedRequest[] };
       ok(Array.isArray(json) ? json : json.requests);
@@ -74,7 +75,7 @@ const requestsOfTest = async () => (await requestLog()).filter((r) => r.url.incl
 /** Holds the ID token back, so that a request stays in flight until `release`. */
 function holdToken() {
   let release!: () => void;
-  getFirebaseIdToken.mockImplementation(() => new Promise((ok) => (release = () => ok('tok'))));
+  getFirebaseIdToken.mockImplementation(() => new Promise((ok) => (release = () => ok(token))));
   return () => act(async () => release());
 }
 
@@ -89,11 +90,12 @@ beforeAll(() => {
   setLogSink((level, parts) => logLines.push(`${level} ${parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')}`));
 });
 afterAll(() => setLogSink(null));
-beforeEach(() => {
+beforeEach(async () => {
   logLines.length = 0;
   setStringAsync.mockClear();
   resetSpeechMock();
-  getFirebaseIdToken.mockReset().mockResolvedValue('tok');
+  ({ uid, token } = await newAccount());
+  getFirebaseIdToken.mockReset().mockResolvedValue(token);
 });
 
 test('a phrase is sent cleaned on one line, the hint shows it as typed, and the results are shown', async () => {
@@ -113,7 +115,8 @@ test('a phrase is sent cleaned on one line, the hint shows it as typed, and the 
 
   expect(await sentPhrases()).toEqual(['a házbanvagyok ']);
   const [request] = await requestsOfTest();
-  expect(request.url).toMatch(new RegExp(`\\?_a=getData&params_id=1&token=tok&fuid=${uid}&sID=[A-Za-z0-9]{26}$`));
+  expect(request.url.startsWith(`/api/Verbonyx/?_a=getData&params_id=1&token=${token}&fuid=${uid}&sID=`)).toBe(true);
+  expect(request.url).toMatch(/&sID=[A-Za-z0-9]{26}$/);
   // What the service makes of the run-together words is its own business (devstack's tests).
   expect(shown().correction).toMatch(/^A .+\.$/);
   expect(shown().explanation).toMatch(/^Explanation:\n.*The sentence starts with a capital letter\./);

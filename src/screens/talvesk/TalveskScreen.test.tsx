@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 
-import { config } from '../../constants/config';
 import { strings } from '../../constants/strings';
 import { firebase } from '../../services/firebase';
 import { readUserDoc } from '../../services/userDocs';
 import type { UserRecord } from '../../store/types';
+import { partnerRequests } from '../../test/stack';
 import {
   captureLog,
   fakeBackButton,
@@ -18,11 +18,9 @@ import {
 } from '../login/accountTestSupport';
 import { partnerRecord, talveskError } from './TalveskScreen';
 
-
 const logged = captureLog();
 
 const DEMO = { name: 'demo@talvesk.test', password: 'demo-pass' };
-const partnerLog = new URL('/__devstack/requests', config.partnerLoginUrl).toString();
 
 async function onTalvesk(user: UserRecord) {
   const app = await renderApp(user);
@@ -83,7 +81,7 @@ test.each([
 test("a partner sign-in keeps the guest's uid, stores the partner data and opens Learn", async () => {
   const guest = await newGuest();
   const { store } = await onTalvesk({ ...guest, fuid: 'second-copy' });
-  await fetch(partnerLog, { method: 'DELETE' });
+  await partnerRequests(true);
   // Blanks pass validation but are sent as typed.
   await typeInto('talvesk-name', ` ${DEMO.name} `);
   await typeInto('talvesk-password', DEMO.password);
@@ -94,7 +92,7 @@ test("a partner sign-in keeps the guest's uid, stores the partner data and opens
   expect(record).toMatchObject({ uid: guest.uid, fuid: 'second-copy', library_id: 'TLV-1001' });
   expect(record).not.toHaveProperty('isAnonymous');
   await waitFor(async () => expect(await readUserDoc(guest.uid!)).toMatchObject({ uid: guest.uid, library_id: 'TLV-1001' }), STACK_WAIT);
-  const [sent] = (await (await fetch(partnerLog)).json()) as { body: string }[];
+  const [sent] = await partnerRequests();
   expect(new URLSearchParams(sent.body).get('login')).toBe(` ${DEMO.name} `);
   expect(screen.getByTestId('drawer-logout')).toBeTruthy();
 });

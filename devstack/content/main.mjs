@@ -1,0 +1,79 @@
+// Starts the content service with the settings from the environment (settings.mjs):
+//
+//   node devstack/content/main.mjs
+//
+// With CONTENT_WORKERS above 1 (every core by default under NODE_ENV=production) it runs as a
+// node:cluster: the primary forks the workers, restarts one that dies, and keeps the rate
+// limits' counters, which the workers ask for over IPC (RateLimiterCluster), so that an
+// account's limit holds whichever worker serves it. With CONTENT_REDIS_URL the counters live
+// in Redis instead, shared by every instance.
+import cluster from 'node:cluster';
+
+import { connectRedis, startClusterLimits } from './limits.mjs';
+import { startContent } from './server.mjs';
+import { contentOptionsFromEnv } from './settings.mjs';
+
+const settings = contentOptionsFromEnv();
+const say = (message) => {
+  if (!settings.quiet) process.stdout.write(`[content] ${message}\n`);
+};
+
+function runPrimary() {
+  if (settings.requestLogSecret) throw new Error('the request log needs one process: set CONTENT_WORKERS=1');
+  if (!settings.limits.redisUrl) startClusterLimits();
+  // Every worker signs audio addresses with the same secret, so each serves the others' audio.
+  const env = { CONTENT_AUDIO_SECRET: settings.audioSecret };
+  let stopping = false;
+  const deaths = [];
+  for (let i = 0; i < settings.workers; i++) cluster.fork(env);
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers).length === 0) process.exit();
+      return;
+    }
+    // Workers that keep dying (a bad setting, a broken install) end the service.
+    deaths.push(Date.now());
+    while (deaths[0] < Date.now() - 60_000) deaths.shift();
+    if (deaths.length > settings.workers * 3) {
+      say(`workers keep exiting (last: ${code ?? signal}); stopping`);
+      stopping = true;
+      for (const w of Object.values(cluster.workers)) w.process.kill('SIGTERM');
+      process.exitCode = 1;
+      if (Object.keys(cluster.workers).length === 0) process.exit(1);
+      return;
+    }
+    say(`worker ${worker.process.pid} exited (${code ?? signal}); starting another`);
+    cluster.fork(env);
+  });
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    for (const worker of Object.values(cluster.workers)) worker.process.kill('SIGTERM');
+    if (Object.keys(cluster.workers).length === 0) process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  say(`primary ${process.pid}: ${settings.workers} workers`);
+}
+
+async function runWorker() {
+  const redis = settings.limits.redisUrl ? await connectRedis(settings.limits.redisUrl) : null;
+  const backend = redis ? 'redis' : cluster.isWorker ? 'cluster' : 'memory';
+  if (!settings.audioSecretShared && cluster.isPrimary) {
+    say('CONTENT_AUDIO_SECRET is not set: audio addresses work only on this instance');
+  }
+  const service = await startContent({ ...settings, limits: { ...settings.limits, backend, redis } });
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await service.close(settings.drainMs);
+    await redis?.quit().catch(() => {});
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (settings.workers > 1 && cluster.isPrimary) runPrimary();
+else await runWorker();
