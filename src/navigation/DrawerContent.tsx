@@ -37,6 +37,12 @@ export function DrawerContent({ navigation, flush }: Props) {
 
   const entries: DrawerEntry[] = [
     { key: 'profile', label: 'Profile', onPress: () => void openProfile() },
+    // History sits in the Learn stack over what was open there (`initial: false`), or is brought back to (`pop`).
+    {
+      key: 'history',
+      label: strings.history,
+      onPress: () => navigation.navigate('Tab', { screen: 'Learn', params: { screen: 'History', initial: false, pop: true } }),
+    },
     { key: 'support', label: strings.contactSupport, onPress: () => void getEmailIntent(navigation) },
     isGuest
       ? { key: 'login', label: strings.login, onPress: () => navigation.navigate('Auth', { screen: 'Login' }) }

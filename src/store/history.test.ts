@@ -62,21 +62,21 @@ test('an answer is saved newest first with its date, and a star keeps it when th
 
   store.dispatch(starHistoryEntry(first.id, true));
   for (let i = 0; i < MAX_HISTORY_ENTRIES + 5; i++) store.dispatch(saveToHistory(answer(`q${i}`), 'u1'));
-  const kept = store.getState().history.entries;
+  const kept: HistoryEntry[] = store.getState().history.entries;
   expect(kept).toHaveLength(MAX_HISTORY_ENTRIES);
   expect(kept[0].question).toBe(`q${MAX_HISTORY_ENTRIES + 4}`);
   expect(kept.at(-1)).toMatchObject({ id: first.id, starred: true });
   // Unstarred, it is the oldest and the next to go.
   store.dispatch(starHistoryEntry(first.id, false));
   store.dispatch(saveToHistory(answer('one more'), 'u1'));
-  expect(store.getState().history.entries.some((e) => e.id === first.id)).toBe(false);
+  expect(store.getState().history.entries.some((e: HistoryEntry) => e.id === first.id)).toBe(false);
 });
 
 test('a million characters at most are kept', async () => {
   const { store } = await started();
   store.dispatch(updateUser({ uid: 'u1' }));
   for (let i = 0; i < 25; i++) store.dispatch(saveToHistory(answer(`q${i}`, 'á'.repeat(50_000)), 'u1'));
-  const kept = store.getState().history.entries;
+  const kept: HistoryEntry[] = store.getState().history.entries;
   expect(kept.reduce((n, e) => n + entryChars(e), 0)).toBeLessThanOrEqual(MAX_HISTORY_CHARS);
   expect(kept[0].question).toBe('q24');
   expect(kept).toHaveLength(19);
