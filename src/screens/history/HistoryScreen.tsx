@@ -12,7 +12,6 @@ import type { LearnScreenProps } from '../../navigation/routes';
 import { starHistoryEntry } from '../../store';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { HistoryEntry } from '../../store/types';
-import { isPortrait } from '../../utils/orientation';
 import { ListPage } from '../topics/ListPage';
 import { HistoryRow } from './HistoryParts';
 import { findInHistory } from './historySearch';
@@ -21,7 +20,6 @@ const keyOf = (entry: HistoryEntry) => entry.id;
 
 /** The answers kept on this device, newest first, with the Learn screens' search. */
 export function HistoryScreen({ navigation }: LearnScreenProps<'History'>) {
-  const landscape = !isPortrait();
   const entries = useAppSelector((state) => state.history.entries);
   const dispatch = useAppDispatch();
   const [query, setQuery] = useState('');
@@ -37,15 +35,21 @@ export function HistoryScreen({ navigation }: LearnScreenProps<'History'>) {
   const star = useCallback((entry: HistoryEntry) => dispatch(starHistoryEntry(entry.id, !entry.starred)), [dispatch]);
 
   return (
-    <ListPage landscape={landscape} testID="history-screen">
-      <Header isDivider onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Topics'))} menu />
-      <View style={styles.heading}>
-        <TopicHeader text={strings.history} />
-      </View>
-      <SearchBar onChangeText={setQuery} testID="history-search" />
+    <ListPage
+      testID="history-screen"
+      top={
+        <>
+          <Header isDivider onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Topics'))} menu />
+          <View style={styles.heading}>
+            <TopicHeader text={strings.history} />
+          </View>
+          <SearchBar onChangeText={setQuery} testID="history-search" />
+        </>
+      }
+    >
       <FlatList
         testID="history-list"
-        style={landscape ? styles.shortList : styles.fullList}
+        style={styles.list}
         contentContainerStyle={styles.content}
         data={shown}
         keyExtractor={keyOf}
@@ -54,7 +58,6 @@ export function HistoryScreen({ navigation }: LearnScreenProps<'History'>) {
         // An empty History says how it fills; a search that finds nothing says so.
         ListEmptyComponent={entries.length ? ListEmptyComponent : HistoryEmpty}
         keyboardShouldPersistTaps="handled"
-        nestedScrollEnabled
         showsVerticalScrollIndicator={false}
       />
     </ListPage>
@@ -75,8 +78,7 @@ function Gap() {
 
 const styles = StyleSheet.create({
   heading: { paddingHorizontal: s(20), paddingTop: vs(8) },
-  fullList: { flex: 1 },
-  shortList: { height: vs(150), flexGrow: 0 },
+  list: { flex: 1 },
   content: { paddingHorizontal: s(16), paddingTop: vs(4), paddingBottom: vs(16) },
   gap: { height: vs(8) },
   empty: {
