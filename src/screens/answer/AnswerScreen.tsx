@@ -1,6 +1,7 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
@@ -15,9 +16,10 @@ import { colors } from '../../constants/colors';
 import { ICONS } from '../../constants/icons';
 import { strings } from '../../constants/strings';
 import type { LearnScreenProps } from '../../navigation/routes';
-import { answerBody, answerUrl, cancelRequest, getAnswer, pieceOf, type StreamMessage } from '../../services/contentService';
+import { answerBody, answerUrl, cancelRequest, getAnswer, pieceOf, type StreamEnd, type StreamMessage } from '../../services/contentService';
 import { StreamGroup } from '../../services/streamGroup';
-import { useAppSelector } from '../../store/hooks';
+import { saveToHistory } from '../../store';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { generateSID } from '../../utils/sid';
 import { DiveDeeper } from './DiveDeeper';
 import { idToken } from './idToken';
@@ -31,6 +33,8 @@ type Question = { text: string; turn: number };
 
 export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) {
   const title = route.params?.title ?? '';
+  const topic = route.params?.topic ?? '';
+  const dispatch = useAppDispatch();
   const uid = useAppSelector((state) => state.user.user?.uid) ?? '';
   const { showLoader, hideLoader } = useLoader();
   const focused = useIsFocused();
@@ -56,11 +60,21 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
   const openAnswerStream = async ({ voiceOnly, female, withAudio, onAudio, setAudioLoading }: AnswerRequest) => {
     const body = answerBody(contextRef.current);
     const ticket = streams.begin();
+    // Kept in History once the stream is over, for the account and the question it was asked for.
+    const asked = { question: questionRef.current.text, owner: uidRef.current };
+    let received = '';
     const token = await idToken();
     const renderText = (message: StreamMessage, textWanted: boolean) => {
       if (typeof message.audio === 'string' && message.audio !== '') onAudio(message.audio);
       const piece = textWanted ? pieceOf(message) : undefined;
-      if (piece !== undefined) setAnswerText(answerTextRef.current + piece);
+      if (piece === undefined) return;
+      received += piece;
+      setAnswerText(answerTextRef.current + piece);
+    };
+    // Every way a text stream ends saves what it showed: stopped, left or failed ones marked so.
+    const keep = (how: StreamEnd) => {
+      if (voiceOnly || received === '') return;
+      dispatch(saveToHistory({ question: asked.question, topic, answer: received, stopped: how !== 'ended' }, asked.owner));
     };
     // A stream whose token came after the screen lost focus or went away is not opened.
     const opened = ticket.open(() =>
@@ -73,6 +87,7 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
             setAudioLoading,
             setDisabled,
             voiceOnly,
+            keep,
           )
         : null,
     );
@@ -145,7 +160,22 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
         <FormattedAnswer text={answerText} />
       </ScrollView>
       <View style={styles.controls}>
-        <View style={styles.busy}>{audio.audioBusy || disabled ? <ActivityIndicator color={colors.orange} testID="answer-busy" /> : null}</View>
+        <View style={styles.busy}>
+          {audio.audioBusy || disabled ? <ActivityIndicator color={colors.orange} testID="answer-busy" /> : null}
+          {/* Stop: the stream closes where it is; the text stays and the controls come back. */}
+          {disabled ? (
+            <Pressable
+              testID="answer-stop"
+              accessibilityRole="button"
+              accessibilityLabel={strings.stop}
+              hitSlop={8}
+              onPress={() => streams.closeAll()}
+              style={({ pressed }) => pressed && { opacity: 0.6 }}
+            >
+              <Ionicons name="stop-circle" size={vs(28)} color={colors.orange} />
+            </Pressable>
+          ) : null}
+        </View>
         <Button
           text={strings.DIVEDEEPER}
           buttonTypes={buttonTypes.medium}
@@ -203,5 +233,6 @@ const styles = StyleSheet.create({
     paddingVertical: vs(10),
     paddingHorizontal: s(8),
   },
-  busy: { width: s(24), alignItems: 'center' },
+  // The activity mark and, while a stream delivers, the stop control beside it.
+  busy: { minWidth: s(24), flexDirection: 'row', alignItems: 'center', gap: s(6) },
 });
