@@ -76,15 +76,50 @@ test('a filled History lists newest first with stars and searches literally', as
     assert.match(rows[1], /Stopped/);
     assert.equal(await byId(page, 'history-star-2').getAttribute('aria-label'), 'Remove star');
     await shot(page, name);
-    if (!viewport) {
-      await byId(page, 'history-search-input').fill('"IN');
-      assert.deepEqual((await page.locator('[data-testid^="history-item-"]:visible').allInnerTexts()).length, 1);
-      await byId(page, 'history-search-input').fill('');
-      await byId(page, 'history-item-0').click();
-      await byId(page, 'history-answer-text').waitFor();
-      assert.equal(await page.locator('[data-testid="history-answer-text"]:visible [role="heading"]').count(), 1);
-      await shot(page, 'history-saved-answer');
-    }
+    await byId(page, 'history-search-input').fill('"IN');
+    assert.equal((await page.locator('[data-testid^="history-item-"]:visible').allInnerTexts()).length, 1);
+    await byId(page, 'history-search-input').fill('');
+    await byId(page, 'history-item-0').click();
+    await byId(page, 'history-answer-text').waitFor();
+    assert.equal(await page.locator('[data-testid="history-answer-text"]:visible [role="heading"]').count(), 1);
+    await shot(page, name.replace('filled', 'saved-answer'));
     await context.close();
   }
+});
+
+test('an answer read online is read again from History offline, the same text with no request', async () => {
+  const { context, page } = await newPhone(browser);
+  await page.goto(app.url);
+  await byId(page, 'get-started').click();
+  await byId(page, 'topic-0').waitFor();
+  await byId(page, 'topics-search-input').fill('Vowel Harmony');
+  await byId(page, 'topic-0').click();
+  const question = await byId(page, 'question-0').innerText();
+  await byId(page, 'question-0').click();
+  await byId(page, 'answer-text').waitFor();
+  // The stream has ended once DIVE DEEPER is usable again.
+  await page.waitForFunction(
+    () => {
+      const text = document.querySelector('[data-testid="answer-text"]')?.textContent ?? '';
+      return text.length > 50 && document.querySelector('[data-testid="dive-deeper"]')?.getAttribute('aria-disabled') !== 'true';
+    },
+    null,
+    { timeout: 30_000 },
+  );
+  const shown = await byId(page, 'answer-text').innerText();
+
+  await context.setOffline(true);
+  const requests = [];
+  page.on('request', (r) => requests.push(r.url()));
+  await openHistory(page);
+  const row = await byId(page, 'history-item-0').innerText();
+  assert.ok(row.includes(question), 'the newest row is the question just read');
+  assert.doesNotMatch(row, /Stopped/);
+  await byId(page, 'history-item-0').click();
+  await byId(page, 'history-answer-text').waitFor();
+  assert.equal(await byId(page, 'history-answer-text').innerText(), shown);
+  assert.ok((await page.locator('[data-testid="history-answer-text"]:visible [role="heading"]').count()) > 0, 'formatted as on the Answer screen');
+  assert.deepEqual(requests.filter((u) => u.includes('/api/')), []);
+  await shot(page, 'history-offline-answer');
+  await context.close();
 });
