@@ -41,9 +41,9 @@ const storedChat = (page) => page.evaluate(() => JSON.parse(localStorage.getItem
 async function sendAndWatch(page, text) {
   await byId(page, 'chat-input').fill(text);
   await byId(page, 'chat-send').click();
-  await byId(page, 'chat-busy').waitFor({ timeout: 15000 });
+  await byId(page, 'chat-stop').waitFor({ timeout: 15000 });
   const lengths = [];
-  while ((await byId(page, 'chat-busy').count()) > 0) {
+  while ((await byId(page, 'chat-stop').count()) > 0) {
     const bubble = byId(page, 'chat-bubble-0');
     if (await bubble.count()) lengths.push((await bubble.innerText()).length);
     await page.waitForTimeout(30);

@@ -32,7 +32,7 @@ async function enterChat(page) {
 async function sendAndWait(page, text) {
   await byId(page, 'chat-input').fill(text);
   await byId(page, 'chat-send').click();
-  await byId(page, 'chat-busy').waitFor({ timeout: 15000 });
+  await byId(page, 'chat-stop').waitFor({ timeout: 15000 });
   await byId(page, 'chat-send').waitFor({ timeout: 30000 });
 }
 

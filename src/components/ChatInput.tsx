@@ -1,5 +1,6 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
 import { colors } from '../constants/colors';
@@ -17,12 +18,14 @@ export type ChatInputProps = {
   onPress: (text?: string) => void;
   /** The chat's clear action; kept for the screen's sake, not used here. */
   onReload?: () => void;
+  /** Ends the streaming reply; when given, it takes the busy mark's place while `loader` is on. */
+  onStop?: () => void;
 };
 
 const MAX_INPUT_HEIGHT = vs(96);
 
 /** The row where a message is typed, sent or dictated. */
-export function ChatInput({ value, setValue, loader, onPress }: ChatInputProps) {
+export function ChatInput({ value, setValue, loader, onPress, onStop }: ChatInputProps) {
   const voice = useRef<VoiceInputHandle>(null);
   // The phones grow a multi-line input with its text; a browser's text area needs telling.
   const [webHeight, setWebHeight] = useState<number | undefined>(undefined);
@@ -47,7 +50,18 @@ export function ChatInput({ value, setValue, loader, onPress }: ChatInputProps) 
           {...grow}
         />
         <View style={styles.send}>
-          {loader ? (
+          {loader && onStop ? (
+            <Pressable
+              testID="chat-stop"
+              accessibilityRole="button"
+              accessibilityLabel={strings.stop}
+              hitSlop={8}
+              onPress={onStop}
+              style={({ pressed }) => pressed && { opacity: 0.6 }}
+            >
+              <Ionicons name="stop-circle" size={24} color={colors.orange} />
+            </Pressable>
+          ) : loader ? (
             <ActivityIndicator testID="chat-busy" size="small" color={colors.orange} />
           ) : (
             <Icon name={ICONS.ENTER} size={20} testID="chat-send" accessibilityLabel="Send" onPress={() => onPress()} />

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Animated, FlatList, Platform, Pressable, StyleSheet, View, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
 import { colors } from '../constants/colors';
+import { strings } from '../constants/strings';
 import type { ChatMessage } from '../store/types';
 import { copyText } from '../utils/clipboard';
 import { FormattedAnswer } from './FormattedAnswer';
@@ -14,15 +15,17 @@ export type ChatViewerProps = {
   isTyping: boolean;
   /** The panel's size, given by the screen. */
   containerStyle?: StyleProp<ViewStyle>;
+  /** Asks for the newest reply again; offered under it when given and the newest entry is a reply. */
+  onRegenerate?: () => void;
 };
 
-type RowProps = { message: string; sender: boolean; index: number; count: number };
+type RowProps = { message: string; sender: boolean; index: number; count: number; onRegenerate?: () => void };
 
 /**
  * One entry. Its props are plain values, so it is drawn again only when its message, its
  * position or the length of the list changes: while a reply streams, only the newest row is.
  */
-const ChatRow = memo(function ChatRow({ message, sender, index, count }: RowProps) {
+const ChatRow = memo(function ChatRow({ message, sender, index, count, onRegenerate }: RowProps) {
   const copy = useCallback(() => void copyText(message), [message]);
   const topmost = index === count - 1;
   if (sender) {
@@ -34,7 +37,7 @@ const ChatRow = memo(function ChatRow({ message, sender, index, count }: RowProp
       </View>
     );
   }
-  return (
+  const row = (
     <View style={[styles.row, styles.assistantRow, topmost && styles.topmost]}>
       <Pressable testID={`chat-bubble-${index}`} onLongPress={copy} style={[styles.bubble, styles.assistantBubble]}>
         <FormattedAnswer text={message} />
@@ -48,6 +51,22 @@ const ChatRow = memo(function ChatRow({ message, sender, index, count }: RowProp
         style={({ pressed }) => [styles.copy, pressed && { opacity: 0.5 }]}
       >
         <Ionicons name="copy-outline" size={20} color={colors.mediumGray} />
+      </Pressable>
+    </View>
+  );
+  if (!onRegenerate) return row;
+  return (
+    <View>
+      {row}
+      <Pressable
+        testID="chat-regenerate"
+        accessibilityRole="button"
+        hitSlop={6}
+        onPress={onRegenerate}
+        style={({ pressed }) => [styles.regenerate, pressed && { opacity: 0.5 }]}
+      >
+        <Ionicons name="refresh" size={15} color={colors.brown} />
+        <Text style={styles.regenerateText}>{strings.regenerate}</Text>
       </Pressable>
     </View>
   );
@@ -86,11 +105,13 @@ export function TypingIndicator() {
 const keyOf = (_: ChatMessage, index: number) => String(index);
 
 /** The conversation as speech bubbles, newest at the bottom. */
-export function ChatViewer({ chatinfo, isTyping, containerStyle }: ChatViewerProps) {
+export function ChatViewer({ chatinfo, isTyping, containerStyle, onRegenerate }: ChatViewerProps) {
   const count = chatinfo.length;
   const renderItem: ListRenderItem<ChatMessage> = useCallback(
-    ({ item, index }) => <ChatRow message={item.message} sender={item.sender} index={index} count={count} />,
-    [count],
+    ({ item, index }) => (
+      <ChatRow message={item.message} sender={item.sender} index={index} count={count} onRegenerate={index === 0 ? onRegenerate : undefined} />
+    ),
+    [count, onRegenerate],
   );
   return (
     <View style={[styles.panel, containerStyle]}>
@@ -134,6 +155,8 @@ const styles = StyleSheet.create({
   },
   userBubble: { borderColor: colors.orange, backgroundColor: colors.lightOrange, borderBottomRightRadius: 0 },
   assistantBubble: { borderColor: colors.Gray, backgroundColor: colors.lightGray, borderTopLeftRadius: 0 },
+  regenerate: { flexDirection: 'row', alignSelf: 'flex-start', alignItems: 'center', gap: s(4), marginBottom: vs(4), paddingHorizontal: s(4), paddingVertical: vs(2) },
+  regenerateText: { fontFamily: 'Semi-Bold', fontSize: s(12), color: colors.brown },
   copy: { marginLeft: s(6), marginTop: vs(4) },
   typingBubble: { flexDirection: 'row', alignItems: 'center', gap: s(5), paddingVertical: vs(12) },
   dot: { width: s(7), height: s(7), borderRadius: s(3.5), backgroundColor: colors.mediumGray },

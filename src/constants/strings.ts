@@ -41,6 +41,16 @@ export function buildStrings(appName: string) {
     allow: 'Allow',
     ok: 'Ok',
 
+    // History and the study tools of Learn and the chat
+    history: 'History',
+    historyEmpty: 'No answers yet. Every answer you read in Learn is kept here, so that you can read it again, even offline.',
+    askAgain: 'Ask again',
+    stopped: 'Stopped',
+    star: 'Star',
+    unstar: 'Remove star',
+    stop: 'Stop',
+    regenerate: 'Regenerate',
+
     // AI chat
     chatScreenTitle: 'AI Grammar Assistant',
     chatInput: 'Please type your message',

@@ -24,7 +24,7 @@ describe('drawer entries follow the User record', () => {
   ])('%s', async (_, user, greeting, last) => {
     await renderWithProviders(<AppNavigator />, { preloadedState: user ? { user: { user } } : undefined });
     expect(await screen.findByText(greeting)).toBeTruthy();
-    expect(entries()).toEqual(['drawer-greeting', 'drawer-profile', 'drawer-support', last]);
+    expect(entries()).toEqual(['drawer-greeting', 'drawer-profile', 'drawer-history', 'drawer-support', last]);
   });
 });
 
@@ -81,4 +81,22 @@ describe('Get Started', () => {
     expect(store.getState().user.user).toBeUndefined();
     expect(screen.queryByTestId('topics-screen')).toBeNull();
   });
+});
+
+test('"History" opens the saved answers over the Learn screens, and back returns to them', async () => {
+  const saved = { id: 'h1', question: 'Mi a tárgyeset?', topic: 'Cases', answer: 'A -t rag.', date: 0, stopped: false, starred: false };
+  await renderWithProviders(<AppNavigator />, {
+    preloadedState: { user: { user: { uid: 'g', isAnonymous: true } }, history: { entries: [saved] } },
+  });
+  await fireEvent.press(await screen.findByTestId('get-started'));
+  expect(await screen.findByTestId('topics-screen')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('drawer-history'));
+  expect(await screen.findByTestId('history-screen')).toBeTruthy();
+  expect(screen.getByTestId('history-item-0')).toHaveTextContent(/Mi a tárgyeset\?/);
+  // A second tap on the entry brings back the same screen, not another one on top.
+  await fireEvent.press(screen.getByTestId('drawer-history'));
+  expect(screen.getAllByTestId('history-screen')).toHaveLength(1);
+  await fireEvent.press(screen.getAllByTestId('header-back').at(-1)!);
+  expect(await screen.findByTestId('topics-screen')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByTestId('history-screen')).toBeNull());
 });

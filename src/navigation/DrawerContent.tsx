@@ -37,6 +37,16 @@ export function DrawerContent({ navigation, flush }: Props) {
 
   const entries: DrawerEntry[] = [
     { key: 'profile', label: 'Profile', onPress: () => void openProfile() },
+    {
+      key: 'history',
+      label: strings.history,
+      onPress: () => {
+        // The panel shuts by itself only when the drawer's own route changes, and "Tab" may be open already.
+        navigation.closeDrawer();
+        // History sits in the Learn stack over what was open there (`initial: false`), or is brought back to (`pop`).
+        navigation.navigate('Tab', { screen: 'Learn', params: { screen: 'History', initial: false, pop: true } });
+      },
+    },
     { key: 'support', label: strings.contactSupport, onPress: () => void getEmailIntent(navigation) },
     isGuest
       ? { key: 'login', label: strings.login, onPress: () => navigation.navigate('Auth', { screen: 'Login' }) }

@@ -7,8 +7,12 @@ import type { ExampleEntry } from '../data/topicTypes';
 
 export type LearnStackParamList = {
   Topics: undefined;
-  Answer: { title: string };
+  /** `topic`: the title of the topic the question comes from, kept with the answer in History. */
+  Answer: { title: string; topic?: string };
   ExampleQuestions: { topic: string; questions: ExampleEntry[] };
+  History: undefined;
+  /** `id`: the History entry shown. */
+  SavedAnswer: { id: string };
 };
 
 export type TabParamList = {

@@ -2,6 +2,8 @@ import { AnswerScreen } from '../screens/answer/AnswerScreen';
 import { ChatScreen } from '../screens/chat/ChatScreen';
 import { PhraseCorrection } from '../screens/correction/PhraseCorrection';
 import { ExampleQuestionsScreen } from '../screens/exampleQuestions/ExampleQuestionsScreen';
+import { HistoryScreen } from '../screens/history/HistoryScreen';
+import { SavedAnswerScreen } from '../screens/history/SavedAnswerScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { RegisterScreen } from '../screens/register/RegisterScreen';
@@ -16,6 +18,8 @@ export const screens = {
   Topics: TopicsScreen,
   ExampleQuestions: ExampleQuestionsScreen,
   Answer: AnswerScreen,
+  History: HistoryScreen,
+  SavedAnswer: SavedAnswerScreen,
   AI: ChatScreen,
   Correct: PhraseCorrection,
   Login: LoginScreen,

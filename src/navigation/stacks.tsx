@@ -14,6 +14,8 @@ export function LearnStack() {
       <Learn.Screen name="Topics" component={screens.Topics} />
       <Learn.Screen name="Answer" component={screens.Answer} />
       <Learn.Screen name="ExampleQuestions" component={screens.ExampleQuestions} />
+      <Learn.Screen name="History" component={screens.History} />
+      <Learn.Screen name="SavedAnswer" component={screens.SavedAnswer} />
     </Learn.Navigator>
   );
 }

@@ -146,8 +146,8 @@ describe('answer stream', () => {
     expect(req.body).toBe('{"prompt":"In Hungarian grammar, What is vowel harmony?"}');
     expect(events[0]).toBe('busy:true');
     expect(messages.at(-1)?.end).toBe(true);
-    // The last message ends the stream (loading and busy off) before it is handed over, and nothing comes after it.
-    expect(events.slice(-4)).toEqual(['busy:true', 'loading:false', 'busy:false', 'message:false']);
+    // The last message is handed over, then it ends the stream (loading and busy off), and nothing comes after it.
+    expect(events.slice(-4)).toEqual(['busy:true', 'message:false', 'loading:false', 'busy:false']);
     expect(events.filter((e) => e === 'busy:false')).toHaveLength(1);
   });
 
@@ -163,6 +163,32 @@ describe('answer stream', () => {
     const { events } = await answer('x [[devstack:drop]]');
     expect(events.slice(-2)).toEqual(['loading:false', 'busy:false']);
     expect(showErrorToast).toHaveBeenCalledWith(expect.stringMatching(/^Error in getAnswer API:: /));
+  });
+
+  test.each([
+    ['its end mark', 'What is vowel harmony?', false, 'ended'],
+    ['a failure', 'x [[devstack:drop]]', false, 'failed'],
+    ["the caller's close", 'x [[devstack:slow]]', true, 'closed'],
+  ])('tells last, once, how it ended: by %s', async (_, prompt, close, how) => {
+    const seen: string[] = [];
+    await new Promise<void>((done) => {
+      const handle = getAnswer(
+        answerUrl(TOKEN, 'user-1', SID, false, false),
+        answerBody(prompt),
+        SID,
+        () => seen.push('message'),
+        (loading) => seen.push(`loading:${loading}`),
+        (busy) => seen.push(`busy:${busy}`),
+        false,
+        (over) => {
+          seen.push(`over:${over}`);
+          setTimeout(done, 200);
+        },
+      );
+      if (close) setTimeout(() => handle.close(), 100);
+    });
+    expect(seen.slice(-3)).toEqual(['loading:false', 'busy:false', `over:${how}`]);
+    expect(seen.filter((e) => e.startsWith('over:'))).toHaveLength(1);
   });
 });
 

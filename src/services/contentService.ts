@@ -26,6 +26,9 @@ export type FailureDescription = { message: string; status?: number; canceled?: 
 /** An open stream. `close` ends it for good: nothing is delivered after it, and the caller's busy callbacks are told it is over. */
 export type StreamHandle = { close(): void; isOpen(): boolean };
 
+/** How a stream came to its end: its end mark or "end" event, the caller's `close`, or a failure. */
+export type StreamEnd = 'ended' | 'closed' | 'failed';
+
 export const CANCEL_MESSAGE = 'Request canceled by the user.';
 
 /** How long a stream may go without any event before it counts as failed. */
@@ -81,10 +84,10 @@ type StreamListeners = {
   name: 'chatAnswer' | 'getAnswer';
   /** Every "message" event, before its data is read. */
   onEvent?: () => void;
-  /** A parsed message, the last one included; an end mark has already ended the stream. */
+  /** A parsed message, the last one included: an end mark's own text comes before `onOver`. */
   onMessage: (message: StreamMessage) => void;
-  /** The stream is over: by its end mark, its "end" event, a failure or the caller's close. Told once. */
-  onOver: () => void;
+  /** The stream is over, and how: by its end mark, its "end" event, a failure or the caller's close. Told once, last. */
+  onOver: (how: StreamEnd) => void;
 };
 
 /**
@@ -115,14 +118,14 @@ function openStream(url: string, body: string, sessionId: string, listeners: Str
     es.close();
     return true;
   };
-  const end = () => {
-    if (stop()) listeners.onOver();
+  const end = (how: 'ended' | 'closed') => {
+    if (stop()) listeners.onOver(how);
   };
   const fail = (event: unknown) => {
     if (!stop()) return;
     log.error(`Error in ${name} API:`, event);
     showErrorToast(`Error in ${name} API:: ${asJson(event)}`);
-    listeners.onOver();
+    listeners.onOver('failed');
   };
   const heard = () => {
     clearTimeout(quiet);
@@ -146,17 +149,19 @@ function openStream(url: string, body: string, sessionId: string, listeners: Str
       listeners.onEvent?.();
       const message = parse(event.data);
       if (!message) return;
+      log.debug('response 2', message);
+      // An end mark may carry the last piece: it is delivered before the stream is over, so
+      // that whoever is told of the end has the whole text.
+      listeners.onMessage(message);
       if (message.end === true) {
         log.debug('event closed');
-        end();
+        end('ended');
       }
-      log.debug('response 2', message);
-      listeners.onMessage(message);
     });
     es.addEventListener('end', () => {
       if (!on) return;
       log.debug('Connection closed');
-      end();
+      end('ended');
     });
     es.addEventListener('error', (event) => {
       if (on) fail(event);
@@ -165,10 +170,10 @@ function openStream(url: string, body: string, sessionId: string, listeners: Str
     if (stop()) {
       log.error(`Error in catch in ${name} API:`, e);
       showErrorToast(`Error in catch in ${name} API: ${asJson(e)}`);
-      listeners.onOver();
+      listeners.onOver('failed');
     }
   }
-  return { close: end, isOpen: () => on };
+  return { close: () => end('closed'), isOpen: () => on };
 }
 
 /** Opens the stream of one chat reply. */
@@ -211,7 +216,7 @@ export function answerBody(questionContext: string): string {
   return JSON.stringify({ prompt: `In ${edition.appName} grammar, ${questionContext}` });
 }
 
-/** Opens the stream of one answer. */
+/** Opens the stream of one answer; `onOver`, when given, is told last how the stream ended. */
 export function getAnswer(
   url: string,
   body: string,
@@ -220,14 +225,16 @@ export function getAnswer(
   setAudioLoading: (loading: boolean) => void,
   setBusy: (busy: boolean) => void,
   voiceOnly: boolean,
+  onOver?: (how: StreamEnd) => void,
 ): StreamHandle {
   return openStream(url, body, sessionId, {
     name: 'getAnswer',
     onEvent: () => setBusy(true),
     onMessage: (message) => onMessage(message, voiceOnly),
-    onOver: () => {
+    onOver: (how) => {
       setAudioLoading(false);
       setBusy(false);
+      onOver?.(how);
     },
   });
 }

@@ -5,27 +5,43 @@ import type { PersistPartial } from 'redux-persist/es/persistReducer';
 
 import chats, { ChatActions, chatsInitialState } from './chatsSlice';
 import general, { generalActions, generalInitialState } from './generalSlice';
+import { capHistory } from './historyCap';
+import history, { HistoryActions, historyInitialState, type AnsweredQuestion } from './historySlice';
 import { createSliceStorage, type KeyValueStorage, type SliceRestorers } from './sliceStorage';
-import type { ChatMessage, GeneralSettings, UserRecord } from './types';
+import type { ChatMessage, GeneralSettings, HistoryEntry, UserRecord } from './types';
 import user, { UserActions } from './userSlice';
 
-const slices = combineReducers({ user, chats, general });
+const slices = combineReducers({ user, chats, general, history });
 export type RootState = ReturnType<typeof slices>;
 
 /**
- * The conversation belongs to the account of the User record: when that account leaves (log-out,
- * deletion, another account's sign-in) the conversation goes with it, so that it is never sent
- * as context under another account's token.
+ * The conversation and History belong to the account of the User record: when that account
+ * leaves (log-out, deletion, another account's sign-in) they go with it, so that the
+ * conversation is never sent as context under another account's token and nobody reads
+ * another account's answers. An answer saved for an account that has already left (a stream
+ * that ends after the log-out) is not kept.
  */
 function rootReducer(state: RootState | undefined, action: UnknownAction): RootState {
+  if (state && HistoryActions.saveAnswer.match(action) && action.payload.owner !== (state.user.user?.uid ?? '')) return state;
   const next = slices(state, action);
   const leaving = state?.user.user?.uid;
-  if (leaving && next.user.user?.uid !== leaving && next.chats.chat.length > 0) return { ...next, chats: chatsInitialState };
-  return next;
+  if (!leaving || next.user.user?.uid === leaving) return next;
+  return {
+    ...next,
+    chats: next.chats.chat.length > 0 ? chatsInitialState : next.chats,
+    history: next.history.entries.length > 0 ? historyInitialState : next.history,
+  };
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const booleanOrAbsent = (v: unknown) => v === undefined || typeof v === 'boolean';
+const isHistoryEntry = (e: unknown): e is HistoryEntry =>
+  isObject(e) &&
+  ['id', 'question', 'topic', 'answer'].every((k) => typeof e[k] === 'string') &&
+  typeof e.date === 'number' &&
+  Number.isFinite(e.date) &&
+  typeof e.stopped === 'boolean' &&
+  typeof e.starred === 'boolean';
 
 /** A stored slice laid over its initial value: a field it lacks takes its initial value. */
 function overInitial<T extends object>(initial: T, stored: Record<string, unknown>): unknown {
@@ -40,6 +56,8 @@ export const sliceRestorers: SliceRestorers = {
       ? v
       : undefined,
   general: (v) => (isObject(v) && booleanOrAbsent(v.isMute) && booleanOrAbsent(v.isFemale) ? overInitial(generalInitialState, v) : undefined),
+  // A damaged entry costs only itself; what is kept stays within the limits.
+  history: (v) => (isObject(v) && Array.isArray(v.entries) ? { entries: capHistory(v.entries.filter(isHistoryEntry)) } : undefined),
   _persist: (v) => (isObject(v) ? v : undefined),
 };
 
@@ -85,5 +103,8 @@ export const updateUser = (record: UserRecord) => UserActions.setUser(record);
 export const logoutUser = () => UserActions.resetUser();
 export const saveChats = (list: ChatMessage[]) => ChatActions.saveChats(list);
 export const updateProps = (props: Partial<GeneralSettings>) => generalActions.setProps(props);
+/** Keeps an answer in History for the account `owner` (its uid), the newest first. */
+export const saveToHistory = (answer: AnsweredQuestion, owner: string) => HistoryActions.saveAnswer(answer, owner);
+export const starHistoryEntry = (id: string, starred: boolean) => HistoryActions.setStarred({ id, starred });
 
-export { UserActions, generalActions };
+export { UserActions, generalActions, HistoryActions };

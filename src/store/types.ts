@@ -14,3 +14,18 @@ export type UserRecord = {
 export type ChatMessage = { message: string; sender: boolean };
 
 export type GeneralSettings = { isMute: boolean; isFemale: boolean };
+
+/** One answer kept in History, as the Answer screen showed it. */
+export type HistoryEntry = {
+  id: string;
+  question: string;
+  /** The title of the topic the question came from; empty when unknown. */
+  topic: string;
+  answer: string;
+  /** When it was saved, in milliseconds since the Unix epoch. */
+  date: number;
+  /** The stream did not reach its end (stopped, left or failed): the text is what had arrived. */
+  stopped: boolean;
+  /** Starred entries are kept when room is needed. */
+  starred: boolean;
+};

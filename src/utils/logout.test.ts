@@ -3,7 +3,7 @@ import { DrawerActions } from '@react-navigation/native';
 import Toast from 'react-native-toast-message';
 
 import { strings } from '../constants/strings';
-import { makeStore, saveChats, updateUser } from '../store';
+import { makeStore, saveChats, saveToHistory, updateUser } from '../store';
 import { memoryStorage } from '../test/memoryStorage';
 import { setLogSink } from './log';
 import { performLogout, USAGE_FLUSH_WAIT_MS } from './logout';
@@ -27,6 +27,7 @@ function setup(user: Record<string, unknown>, { flush = async () => {}, signOut 
   const { store } = makeStore(memoryStorage());
   store.dispatch(updateUser(user));
   store.dispatch(saveChats(CHAT));
+  store.dispatch(saveToHistory({ question: 'Mi az?', topic: 'Cases', answer: 'Egy ház.', stopped: false }, String(user.uid)));
   deleteUser.mockReset().mockImplementation(async () => {
     calls.push('deleteUser');
     return SUCCESS;
@@ -57,6 +58,7 @@ test('a partner user: flush, clearData while still signed in, sign out, then Wel
   expect(deleteUser).toHaveBeenCalledWith('guest-uid');
   expect(store.getState().user.user).toBeUndefined();
   expect(store.getState().chats.chat).toEqual([]);
+  expect(store.getState().history.entries).toEqual([]);
 });
 
 test.each([
@@ -72,6 +74,7 @@ test.each([
   expect(calls.at(-1)).toBe('hideLoader');
   expect(store.getState().user.user).toEqual(PARTNER);
   expect(store.getState().chats.chat).toEqual(CHAT);
+  expect(store.getState().history.entries).toHaveLength(1);
   expect(toastTitles()).toEqual([toast]);
 });
 
@@ -83,6 +86,7 @@ test('an e-mail user offline is signed out and loses the conversation; the usage
   expect(calls.slice(-3)).toEqual(['signOut', 'reset:Welcome', 'hideLoader']);
   expect(store.getState().user.user).toBeUndefined();
   expect(store.getState().chats.chat).toEqual([]);
+  expect(store.getState().history.entries).toEqual([]);
   expect(toastTitles()).toEqual([]);
 });
 
@@ -106,5 +110,6 @@ test('a failed sign-out keeps the account signed in, with record and conversatio
   expect(calls.at(-1)).toBe('hideLoader');
   expect(store.getState().user.user).toEqual(EMAIL);
   expect(store.getState().chats.chat).toEqual(CHAT);
+  expect(store.getState().history.entries).toHaveLength(1);
   expect(toastTitles()).toEqual(['Error in handleLogout: {"message":"auth/internal-error"}']);
 });

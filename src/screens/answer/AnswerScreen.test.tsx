@@ -8,6 +8,7 @@ import { ToastHost } from '../../components/toast';
 import { strings } from '../../constants/strings';
 import { streamSettings } from '../../services/contentService';
 import { FakePlayer } from '../../test/fakeAudio';
+import type { HistoryEntry } from '../../store/types';
 import { FakeEventSource } from '../../test/fakeEventSource';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { contentRequests, newAccount, sleep } from '../../test/stack';
@@ -27,13 +28,14 @@ jest.mock('./DiveDeeper', () => {
 
 const Stack = createNativeStackNavigator();
 const QUESTION = 'Why is it "házban" but "kertben"?';
+const TOPIC = 'Cases';
 const NETWORK_TOAST = strings.networkRequestFailed;
 let title = QUESTION;
 const navigation = createNavigationContainerRef();
 
 function Home({ navigation: nav }: { navigation: { navigate: (name: string, params?: object) => void } }) {
   return (
-    <Pressable testID="open" onPress={() => nav.navigate('Answer', { title })}>
+    <Pressable testID="open" onPress={() => nav.navigate('Answer', { title, topic: TOPIC })}>
       <Text>Home</Text>
     </Pressable>
   );
@@ -215,6 +217,70 @@ test('a stream whose ID token comes after the screen went away is never opened',
   await act(async () => giveToken('late'));
   await sleep(50);
   expect(FakeEventSource.instances).toHaveLength(0);
+});
+
+describe('Stop and History', () => {
+  const history = (store: { getState(): { history: { entries: HistoryEntry[] } } }) =>
+    store.getState().history.entries.map(({ question, topic, answer, stopped }) => ({ question, topic, answer, stopped }));
+  /** What the library still dispatches from a chunk it had received when the stream was closed. */
+  const lateMessage = (es: FakeEventSource, data: unknown) =>
+    act(async () => (es.handlers.message ?? []).forEach((h) => h({ type: 'message', ...FakeEventSource.data(data) })));
+
+  test('Stop closes the answer at once: the text stays, nothing comes after it, the controls are back, and History keeps it as stopped', async () => {
+    const { store } = await open();
+    const es = stream();
+    expect(screen.queryByTestId('answer-stop')).toBeNull();
+    await send({ response: '# Inessive\nThe **-ban/-ben** ' });
+    await send({ audio: 'http://x/a.wav' });
+    expect(screen.getByTestId('answer-busy')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('answer-stop'));
+    expect(es.closed).toBe(true);
+    await lateMessage(es, { response: 'late piece' });
+    expect(screen.queryByText(/late piece/)).toBeNull();
+    expect(screen.getByText(/-ban\/-ben/)).toBeTruthy();
+    expect(screen.queryByTestId('answer-stop')).toBeNull();
+    // The audio already addressed loads and plays as after any end.
+    await loadPlayer(players()[0]);
+    expect(players()[0].plays).toBe(1);
+    expectIdle();
+    expect(history(store)).toEqual([{ question: QUESTION, topic: TOPIC, answer: '# Inessive\nThe **-ban/-ben** ', stopped: true }]);
+    expect(FakeEventSource.instances).toHaveLength(1);
+  });
+
+  test('an answer that runs to its end is kept whole and not marked; a voice-only request adds nothing', async () => {
+    const { store } = await open({ isMute: true, isFemale: false });
+    const before = Date.now();
+    await send({ response: 'A -ban ' });
+    // An end mark may carry the last piece: it is in the saved text.
+    await act(async () => stream().chunk([['message', FakeEventSource.data({ response: 'rag.', end: true })], ['end']]));
+    expect(history(store)).toEqual([{ question: QUESTION, topic: TOPIC, answer: 'A -ban rag.', stopped: false }]);
+    expect(store.getState().history.entries[0].date).toBeGreaterThanOrEqual(before);
+
+    await fireEvent.press(screen.getByTestId('sound-switch'));
+    await waitFor(() => expect(FakeEventSource.instances).toHaveLength(2));
+    await send({ response: 'ignored', audio: 'http://x/a.wav' });
+    await finish();
+    expect(history(store)).toHaveLength(1);
+  });
+
+  test.each([
+    ['leaving the screen', async () => act(async () => navigation.navigate('Elsewhere' as never))],
+    ['a stream that fails', async () => act(async () => stream().serverEnds())],
+  ])('%s keeps what arrived, marked as stopped', async (_, end) => {
+    const { store } = await open();
+    await send({ response: 'Half an answer' });
+    await end();
+    await waitFor(() => expect(history(store)).toEqual([{ question: QUESTION, topic: TOPIC, answer: 'Half an answer', stopped: true }]));
+  });
+
+  test('a stream left before any text keeps nothing', async () => {
+    const { store } = await open();
+    await fireEvent.press(screen.getByTestId('loader-overlay'));
+    await screen.findByText('Home');
+    expect(stream().closed).toBe(true);
+    expect(history(store)).toEqual([]);
+  });
 });
 
 describe('streams that do not end cleanly', () => {

@@ -1,13 +1,11 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
 import { useLoader } from '../../app/LoaderProvider';
 import { Button } from '../../components/Button';
-import { FormattedAnswer } from '../../components/FormattedAnswer';
-import { Header } from '../../components/Header';
 import { Icon } from '../../components/Icon';
 import { TopicHeader } from '../../components/TopicHeader';
 import { buttonTypes } from '../../constants/buttonTypes';
@@ -15,10 +13,12 @@ import { colors } from '../../constants/colors';
 import { ICONS } from '../../constants/icons';
 import { strings } from '../../constants/strings';
 import type { LearnScreenProps } from '../../navigation/routes';
-import { answerBody, answerUrl, cancelRequest, getAnswer, pieceOf, type StreamMessage } from '../../services/contentService';
+import { answerBody, answerUrl, cancelRequest, getAnswer, pieceOf, type StreamEnd, type StreamMessage } from '../../services/contentService';
 import { StreamGroup } from '../../services/streamGroup';
-import { useAppSelector } from '../../store/hooks';
+import { saveToHistory } from '../../store';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { generateSID } from '../../utils/sid';
+import { AnswerPage } from './AnswerPage';
 import { DiveDeeper } from './DiveDeeper';
 import { idToken } from './idToken';
 import { followUpContext } from './questionContext';
@@ -31,11 +31,11 @@ type Question = { text: string; turn: number };
 
 export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) {
   const title = route.params?.title ?? '';
+  const topic = route.params?.topic ?? '';
+  const dispatch = useAppDispatch();
   const uid = useAppSelector((state) => state.user.user?.uid) ?? '';
   const { showLoader, hideLoader } = useLoader();
   const focused = useIsFocused();
-  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
-  const landscape = windowWidth > windowHeight;
 
   const [question, setQuestion, questionRef] = useField<Question>({ text: title, turn: 0 });
   const [, setContext, contextRef] = useField(title);
@@ -56,11 +56,21 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
   const openAnswerStream = async ({ voiceOnly, female, withAudio, onAudio, setAudioLoading }: AnswerRequest) => {
     const body = answerBody(contextRef.current);
     const ticket = streams.begin();
+    // Kept in History once the stream is over, for the account and the question it was asked for.
+    const asked = { question: questionRef.current.text, owner: uidRef.current };
+    let received = '';
     const token = await idToken();
     const renderText = (message: StreamMessage, textWanted: boolean) => {
       if (typeof message.audio === 'string' && message.audio !== '') onAudio(message.audio);
       const piece = textWanted ? pieceOf(message) : undefined;
-      if (piece !== undefined) setAnswerText(answerTextRef.current + piece);
+      if (piece === undefined) return;
+      received += piece;
+      setAnswerText(answerTextRef.current + piece);
+    };
+    // Every way a text stream ends saves what it showed: stopped, left or failed ones marked so.
+    const keep = (how: StreamEnd) => {
+      if (voiceOnly || received === '') return;
+      dispatch(saveToHistory({ question: asked.question, topic, answer: received, stopped: how !== 'ended' }, asked.owner));
     };
     // A stream whose token came after the screen lost focus or went away is not opened.
     const opened = ticket.open(() =>
@@ -73,6 +83,7 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
             setAudioLoading,
             setDisabled,
             voiceOnly,
+            keep,
           )
         : null,
     );
@@ -126,82 +137,64 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
   // Leaving for good: every stream ends.
   useEffect(() => () => streams.closeAll(), [streams]);
 
-  // In landscape the header would leave the answer a sliver: the page scrolls as a whole and
-  // the answer gets most of the screen's height.
-  const Page = landscape ? ScrollView : View;
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-      <Page style={styles.page} {...(landscape ? { keyboardShouldPersistTaps: 'handled' as const } : {})}>
-      <Header isDivider menu onBack={handleBackPress} />
-      <View style={styles.heading}>
-        <TopicHeader text={question.text} size={17} />
-      </View>
-      <ScrollView
-        style={[styles.answer, landscape && { flex: undefined, height: Math.round(windowHeight * 0.75) }]}
-        contentContainerStyle={styles.answerContent}
-        nestedScrollEnabled
-        testID="answer-text"
-      >
-        <FormattedAnswer text={answerText} />
-      </ScrollView>
-      <View style={styles.controls}>
-        <View style={styles.busy}>{audio.audioBusy || disabled ? <ActivityIndicator color={colors.orange} testID="answer-busy" /> : null}</View>
-        <Button
-          text={strings.DIVEDEEPER}
-          buttonTypes={buttonTypes.medium}
-          disabled={disabled}
-          onPress={dive.open}
-          testID="dive-deeper"
-        />
-        <Icon
-          name={audio.isFemale ? ICONS.MALE_OFF : ICONS.MALE_ON}
-          size={vs(30)}
-          disabled={disabled}
-          onPress={() => !disabled && audio.chooseVoice(false)}
-          testID="voice-male"
-          accessibilityLabel="Male voice"
-        />
-        <Icon
-          name={audio.isFemale ? ICONS.FEMALE_ON : ICONS.FEMALE_OFF}
-          size={vs(30)}
-          disabled={disabled}
-          onPress={() => !disabled && audio.chooseVoice(true)}
-          testID="voice-female"
-          accessibilityLabel="Female voice"
-        />
-        <Icon
-          name={audio.isMute ? ICONS.MUTE_ON : ICONS.MUTE_OFF}
-          size={vs(30)}
-          disabled={disabled}
-          onPress={() => !disabled && audio.toggleSound()}
-          testID="sound-switch"
-          accessibilityLabel={audio.isMute ? 'Sound is off' : 'Sound is on'}
-        />
-      </View>
-      </Page>
+    <AnswerPage
+      onBack={handleBackPress}
+      heading={<TopicHeader text={question.text} size={17} />}
+      text={answerText}
+      textTestID="answer-text"
+      controls={
+        <>
+          <View style={styles.busy}>
+            {audio.audioBusy || disabled ? <ActivityIndicator color={colors.orange} testID="answer-busy" /> : null}
+            {/* Stop: the stream closes where it is; the text stays and the controls come back. */}
+            {disabled ? (
+              <Pressable
+                testID="answer-stop"
+                accessibilityRole="button"
+                accessibilityLabel={strings.stop}
+                hitSlop={8}
+                onPress={() => streams.closeAll()}
+                style={({ pressed }) => pressed && { opacity: 0.6 }}
+              >
+                <Ionicons name="stop-circle" size={vs(28)} color={colors.orange} />
+              </Pressable>
+            ) : null}
+          </View>
+          <Button text={strings.DIVEDEEPER} buttonTypes={buttonTypes.medium} disabled={disabled} onPress={dive.open} testID="dive-deeper" />
+          <Icon
+            name={audio.isFemale ? ICONS.MALE_OFF : ICONS.MALE_ON}
+            size={vs(30)}
+            disabled={disabled}
+            onPress={() => !disabled && audio.chooseVoice(false)}
+            testID="voice-male"
+            accessibilityLabel="Male voice"
+          />
+          <Icon
+            name={audio.isFemale ? ICONS.FEMALE_ON : ICONS.FEMALE_OFF}
+            size={vs(30)}
+            disabled={disabled}
+            onPress={() => !disabled && audio.chooseVoice(true)}
+            testID="voice-female"
+            accessibilityLabel="Female voice"
+          />
+          <Icon
+            name={audio.isMute ? ICONS.MUTE_ON : ICONS.MUTE_OFF}
+            size={vs(30)}
+            disabled={disabled}
+            onPress={() => !disabled && audio.toggleSound()}
+            testID="sound-switch"
+            accessibilityLabel={audio.isMute ? 'Sound is off' : 'Sound is on'}
+          />
+        </>
+      }
+    >
       <DiveDeeper visibility={dive.visibility} setVisibility={dive.setVisibility} list={dive.list} onPress={dive.choose} />
-    </SafeAreaView>
+    </AnswerPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  heading: { paddingHorizontal: s(16), paddingTop: vs(6), paddingBottom: vs(4) },
-  answer: {
-    flex: 1,
-    marginHorizontal: s(12),
-    borderRadius: s(14),
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.chatBackground,
-  },
-  answerContent: { padding: s(12), paddingBottom: vs(20) },
-  controls: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-evenly',
-    paddingVertical: vs(10),
-    paddingHorizontal: s(8),
-  },
-  busy: { width: s(24), alignItems: 'center' },
+  // The activity mark and, while a stream delivers, the stop control beside it.
+  busy: { minWidth: s(24), flexDirection: 'row', alignItems: 'center', gap: s(6) },
 });

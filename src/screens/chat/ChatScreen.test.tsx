@@ -87,7 +87,7 @@ test('a sent message is stored, answered after a zero delay, and the reply grows
 
   await piece(es, '# Szia\nThe **first**');
   expect(screen.queryByTestId('chat-typing')).toBeNull();
-  expect(screen.getByTestId('chat-busy')).toBeTruthy();
+  expect(screen.getByTestId('chat-stop')).toBeTruthy();
   expect(screen.queryByTestId('chat-send')).toBeNull();
   expect(isDisabled('chat-mic')).toBe(true);
   await piece(es, ' piece.');
@@ -429,4 +429,95 @@ test('the guide lists its sections and closes only with its "X"', async () => {
   expect(screen.getByTestId('guide')).toBeTruthy();
   await fireEvent.press(screen.getByTestId('guide-close'));
   expect(screen.queryByTestId('guide')).toBeNull();
+});
+
+describe('Stop and Regenerate', () => {
+  const conversation: ChatMessage[] = [
+    { message: 'A -ban a belső helyet jelöli.', sender: false },
+    { message: 'Mit jelent a -ban?', sender: true },
+    { message: 'Szia!', sender: false },
+    { message: 'Szia', sender: true },
+  ];
+  /** What the library still dispatches from a chunk it had received when the stream was closed. */
+  const lateMessage = (es: FakeEventSource, data: unknown) =>
+    act(async () => (es.handlers.message ?? []).forEach((h) => h({ type: 'message', ...FakeEventSource.data(data) })));
+
+  test('Stop ends a streaming reply where it is: it stays stored, nothing comes after it, and sending works again', async () => {
+    const { store } = await open();
+    await send('Mesélj!');
+    await tick();
+    const [es] = streams();
+    expect(screen.queryByTestId('chat-stop')).toBeNull();
+    await piece(es, 'Az első ');
+    expect(screen.queryByTestId('chat-busy')).toBeNull();
+    expect(screen.queryByTestId('chat-regenerate')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('chat-stop'));
+    expect(es.closed).toBe(true);
+    await lateMessage(es, { response: 'késő darab' });
+    await tick();
+    const partial = [
+      { message: 'Az első ', sender: false },
+      { message: 'Mesélj!', sender: true },
+    ];
+    expect(store.getState().chats.chat).toEqual(partial);
+    expect(screen.getByTestId('chat-send')).toBeTruthy();
+    expect(isDisabled('chat-mic')).toBe(false);
+    expect(screen.queryByTestId('chat-typing')).toBeNull();
+    expect(streams()).toHaveLength(1);
+    // The stopped reply can be asked for again.
+    expect(screen.getByTestId('chat-regenerate')).toBeTruthy();
+  });
+
+  test('Regenerate asks again with the same context and replaces the reply in place', async () => {
+    const { store } = await open(conversation);
+    await fireEvent.press(screen.getByTestId('chat-regenerate'));
+    await tick();
+    const [es] = streams();
+    // The context is the conversation without the reply, as when it was first asked for.
+    expect(es.body.prompt).toBe('Szia\nSzia!\nMit jelent a -ban?');
+    expect(screen.queryByTestId('chat-regenerate')).toBeNull();
+    // Until the new reply's first piece, the old one stays.
+    expect(store.getState().chats.chat).toEqual(conversation);
+    await piece(es, 'Újra: ');
+    await piece(es, 'belül.');
+    expect(store.getState().chats.chat).toEqual([{ message: 'Újra: belül.', sender: false }, ...conversation.slice(1)]);
+    await act(async () => es.message({ end: true }));
+    expect(screen.getByTestId('chat-regenerate')).toBeTruthy();
+    expect(screen.getByTestId('chat-list').props.data).toHaveLength(conversation.length);
+  });
+
+  test('Regenerate is not offered while a reply is asked for or streams, nor under a message of the user', async () => {
+    await open(conversation.slice(1));
+    // The newest entry is the user's: it is answered, and nothing is offered meanwhile.
+    expect(screen.queryByTestId('chat-regenerate')).toBeNull();
+    await tick();
+    const [es] = streams();
+    expect(screen.queryByTestId('chat-regenerate')).toBeNull();
+    await piece(es, 'Belül.');
+    expect(screen.queryByTestId('chat-regenerate')).toBeNull();
+    await act(async () => es.message({ end: true }));
+    expect(screen.getByTestId('chat-regenerate')).toBeTruthy();
+  });
+
+  test('offline, Regenerate shows the network toast and keeps the reply', async () => {
+    const { store } = await open(conversation);
+    offline();
+    await fireEvent.press(screen.getByTestId('chat-regenerate'));
+    expect(await screen.findByText(/A network error/)).toBeTruthy();
+    await tick();
+    expect(streams()).toHaveLength(0);
+    expect(store.getState().chats.chat).toEqual(conversation);
+    expect(screen.getByTestId('chat-regenerate')).toBeTruthy();
+  });
+
+  test('a regenerated reply that fails before its first piece leaves the old one as it was', async () => {
+    const { store } = await open(conversation);
+    await fireEvent.press(screen.getByTestId('chat-regenerate'));
+    await tick();
+    await act(async () => streams()[0].serverEnds());
+    expect(await screen.findByText(/ended without an end mark/)).toBeTruthy();
+    expect(store.getState().chats.chat).toEqual(conversation);
+    expect(screen.getByTestId('chat-regenerate')).toBeTruthy();
+  });
 });

@@ -42,6 +42,13 @@ export function withPiece(chat: ChatMessage[], piece: string): ChatMessage[] {
   return [{ ...newest, message: newest.message + piece }, ...chat.slice(1)];
 }
 
+/** The first piece of a reply asked for again takes the newest reply's place; it starts one when the newest is the user's. */
+export function withFirstPieceOfAgain(chat: ChatMessage[], piece: string): ChatMessage[] {
+  const newest = chat[0];
+  if (!newest || newest.sender) return withPiece(chat, piece);
+  return [{ ...newest, message: piece }, ...chat.slice(1)];
+}
+
 export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
   const store = useAppStore();
   const dispatch = useAppDispatch();
@@ -59,24 +66,28 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
   // Every reply asked for, from the moment it is asked: clearing or leaving ends all of them.
   const [replies] = useState(() => new StreamGroup());
   const chatRef = useRef(chatinfo);
+  const regenerating = useRef(false);
 
-  const processResponse = useEffectEvent(async () => {
-    const context = conversationContext(chatRef.current);
+  /**
+   * Asks for a reply to the conversation. `again` asks anew for the newest reply, with the
+   * context it was asked with (the conversation without it); the old reply stays until the new
+   * one's first piece takes its place, so a reply that never comes costs nothing.
+   */
+  const askForReply = async (again: boolean) => {
+    const context = conversationContext(again ? chatRef.current.slice(1) : chatRef.current);
     const reply = replies.begin();
     setIsTyping(true);
     try {
       const idToken = (await getFirebaseIdToken()) ?? '';
-      // An end mark that carries text is finished before its text arrives; that text must not busy the input again.
-      let finished = false;
+      let replacing = again;
       const renderMessage = (piece: string) => {
         setIsTyping(false);
-        if (!finished) setLoader(true);
-        setChatinfo((chat) => capConversation(withPiece(chat, piece)));
+        setLoader(true);
+        const first = replacing;
+        replacing = false;
+        setChatinfo((chat) => capConversation(first ? withFirstPieceOfAgain(chat, piece) : withPiece(chat, piece)));
       };
-      const onFinish = () => {
-        finished = true;
-        setLoader(false);
-      };
+      const onFinish = () => setLoader(false);
       reply.open(() =>
         chatAnswer(context, idToken, uid, sessionId, reply.guard(setIsTyping), reply.guard(renderMessage), reply.guard(onFinish)),
       );
@@ -86,7 +97,9 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
       showErrorToast(`Error in chatResponse: ${asJson(e)}`);
       setIsTyping(false);
     }
-  });
+  };
+
+  const processResponse = useEffectEvent(() => askForReply(false));
 
   // The conversation belongs to the signed-in account: when the account leaves (log-out,
   // deletion, another account's sign-in) the store empties it, and so does the screen, with
@@ -126,6 +139,26 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
     void sendMsg({ message: text ? text : value, sender: true });
   };
 
+  // Stop: the reply ends where it is, and stays in the conversation as it is.
+  const stopReply = () => {
+    replies.closeAll();
+    setIsTyping(false);
+    setLoader(false);
+  };
+
+  // Offered only while the chat is idle under a reply; offline it is refused as sending is.
+  const idleUnderReply = !loader && !isTyping && chatinfo[0]?.sender === false;
+  const regenerate = async () => {
+    if (regenerating.current) return;
+    regenerating.current = true;
+    try {
+      // The conversation may have moved on while the network was checked.
+      if ((await checkNetworkConnection(true)) && chatRef.current[0]?.sender === false) await askForReply(true);
+    } finally {
+      regenerating.current = false;
+    }
+  };
+
   const insertSuggestion = (item: Suggestion) => {
     Keyboard.dismiss();
     setValue(item.value);
@@ -160,8 +193,10 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
       <Icon name={ICONS.RELOAD} size={22} testID="chat-reload" accessibilityLabel="Clear the chat" disabled={chatinfo.length === 0} onPress={clearAll} />
     </View>
   );
-  const list = <ChatViewer chatinfo={chatinfo} isTyping={isTyping} containerStyle={styles.fill} />;
-  const input = <ChatInput value={value} setValue={setValue} loader={loader} onPress={send} onReload={clearAll} />;
+  const list = (
+    <ChatViewer chatinfo={chatinfo} isTyping={isTyping} containerStyle={styles.fill} onRegenerate={idleUnderReply ? () => void regenerate() : undefined} />
+  );
+  const input = <ChatInput value={value} setValue={setValue} loader={loader} onPress={send} onReload={clearAll} onStop={stopReply} />;
   const suggestionRow = <SuggestionText data={suggestions} onPress={insertSuggestion} />;
 
   return (

@@ -12,7 +12,12 @@ import { TopicsScreen } from '../topics/TopicsScreen';
 import { ExampleQuestionsScreen } from './ExampleQuestionsScreen';
 
 function AnswerStandIn({ route }: LearnScreenProps<'Answer'>) {
-  return <Text testID="answer-title">{route.params.title}</Text>;
+  return (
+    <>
+      <Text testID="answer-title">{route.params.title}</Text>
+      <Text testID="answer-topic">{route.params.topic}</Text>
+    </>
+  );
 }
 
 const Stack = createNativeStackNavigator<LearnStackParamList>();
@@ -76,10 +81,11 @@ test('the search is literal and an empty query restores the order', async () => 
   expect(rows()).toEqual(questions.slice(1).map((q) => q._));
 });
 
-test('a tapped question opens the Answer screen with its text exactly', async () => {
+test('a tapped question opens the Answer screen with its text exactly, and its topic', async () => {
   await renderQuestions('Cases', questions);
   await fireEvent.press(screen.getByTestId('question-1'));
   expect((await screen.findByTestId('answer-title')).children.join('')).toBe(questions[2]._);
+  expect(screen.getByTestId('answer-topic').children.join('')).toBe('Cases');
 });
 
 test('without a connection the tap shows the network toast and stays', async () => {

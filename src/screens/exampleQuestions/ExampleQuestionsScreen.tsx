@@ -47,7 +47,7 @@ export function ExampleQuestionsScreen({ navigation, route }: LearnScreenProps<'
   // The Answer screen gets the question exactly as the library holds it.
   const handleOnPress = async (item: QuestionItem) => {
     if (!(await checkNetworkConnection(true))) return;
-    navigation.navigate('Answer', { title: item.text });
+    navigation.navigate('Answer', { title: item.text, topic });
   };
 
   const calculateIndex = () => {

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { strings } from '../../constants/strings';
 import { firebase } from '../../services/firebase';
 import { readUserDoc } from '../../services/userDocs';
-import { saveChats } from '../../store';
+import { saveChats, saveToHistory } from '../../store';
 import {
   accountExists,
   adminWriteUserDoc,
@@ -80,11 +80,12 @@ test('a wrong password leaves the guest signed in, with its account, record and 
   expect(await accountExists(guest.uid!)).toBe(true);
 });
 
-test('a guest signing in to an account without a document: the guest and its conversation go, the record is the sign-in', async () => {
+test('a guest signing in to an account without a document: the guest, its conversation and History go, the record is the sign-in', async () => {
   const email = newEmail();
   const account = await newEmailAccount(email);
   const { guest, store } = await guestOnLogin();
   store.dispatch(saveChats(CHAT));
+  store.dispatch(saveToHistory({ question: 'Mi az?', topic: 'Cases', answer: 'Egy ház.', stopped: false }, guest.uid!));
 
   await typeInto('login-email', email);
   await typeInto('login-password', PASSWORD);
@@ -93,6 +94,7 @@ test('a guest signing in to an account without a document: the guest and its con
   await expectWelcome('login-screen');
   expect(store.getState().user.user).toMatchObject({ uid: account.uid, email, isAnonymous: false });
   expect(store.getState().chats.chat).toEqual([]);
+  expect(store.getState().history.entries).toEqual([]);
   expect(firebase().auth.currentUser?.uid).toBe(account.uid);
   expect(await accountExists(guest.uid!)).toBe(false);
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { strings } from '../../constants/strings';
 import * as authService from '../../services/auth';
 import { loginUser, registerUser, type SignInResult } from '../../services/auth';
-import { saveChats } from '../../store';
+import { saveChats, saveToHistory } from '../../store';
 import type { UserRecord } from '../../store/types';
 import * as accounts from '../../utils/accounts';
 import { formatAppUsage, formatDate } from '../../utils/format';
@@ -84,14 +84,16 @@ describe('deleting the account', () => {
     await fireEvent.press(text('custom-alert-delete'));
   }
 
-  test('a guest removes its account through clearData and ends on Welcome with no record and no conversation', async () => {
+  test('a guest removes its account through clearData and ends on Welcome with no record, no conversation and no History', async () => {
     const guest = await newGuest();
     const { store } = await onProfile(guest);
     store.dispatch(saveChats([{ message: 'Szia!', sender: true }]));
+    store.dispatch(saveToHistory({ question: 'Mi az?', topic: 'Cases', answer: 'Egy ház.', stopped: false }, guest.uid!));
     await confirmDeletion();
     await expectWelcome('profile-screen');
     expect(store.getState().user.user).toBeUndefined();
     expect(store.getState().chats.chat).toEqual([]);
+    expect(store.getState().history.entries).toEqual([]);
     expect(await accountExists(guest.uid!)).toBe(false);
   });
 

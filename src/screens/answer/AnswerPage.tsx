@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { s, vs } from 'react-native-size-matters';
+
+import { FormattedAnswer } from '../../components/FormattedAnswer';
+import { Header } from '../../components/Header';
+import { colors } from '../../constants/colors';
+
+type Props = {
+  onBack: () => void;
+  /** Under the header: the question (and what else the page says about it). */
+  heading: ReactNode;
+  /** The answer, formatted as it grows. */
+  text: string;
+  textTestID: string;
+  /** The row under the answer. */
+  controls: ReactNode;
+  /** Drawn over the page (panels). */
+  children?: ReactNode;
+  testID?: string;
+};
+
+/**
+ * The page of an answer, streamed or saved: header, question, the answer in its framed box and
+ * a row of controls. In landscape the header would leave the answer a sliver: the page scrolls
+ * as a whole and the answer box gets most of the screen's height.
+ */
+export function AnswerPage({ onBack, heading, text, textTestID, controls, children, testID }: Props) {
+  const { width, height } = useWindowDimensions();
+  const landscape = width > height;
+  const Page = landscape ? ScrollView : View;
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID={testID}>
+      <Page style={styles.page} {...(landscape ? { keyboardShouldPersistTaps: 'handled' as const } : {})}>
+        <Header isDivider menu onBack={onBack} />
+        <View style={styles.heading}>{heading}</View>
+        {/* A fixed height, not a flex basis: inside a scrolling page a flex box would shrink to its text. */}
+        <ScrollView
+          style={[styles.answer, landscape ? { height: Math.round(height * 0.75) } : styles.fill]}
+          contentContainerStyle={styles.answerContent}
+          nestedScrollEnabled
+          testID={textTestID}
+        >
+          <FormattedAnswer text={text} />
+        </ScrollView>
+        <View style={styles.controls}>{controls}</View>
+      </Page>
+      {children}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  heading: { paddingHorizontal: s(16), paddingTop: vs(6), paddingBottom: vs(4), gap: vs(4) },
+  answer: {
+    marginHorizontal: s(12),
+    borderRadius: s(14),
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.chatBackground,
+  },
+  answerContent: { padding: s(12), paddingBottom: vs(20) },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingVertical: vs(10),
+    paddingHorizontal: s(8),
+  },
+});
