@@ -141,6 +141,9 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
         contentContainerStyle={styles.answerContent}
         nestedScrollEnabled
         testID="answer-text"
+        // A stop of the keyboard's tab order, so that a long answer can be scrolled without a pointer.
+        focusable
+        accessibilityLabel="Answer"
       >
         <FormattedAnswer text={answerText} />
       </ScrollView>
