@@ -117,7 +117,7 @@ export function AIAssistantGuide({ isVisible, setVisibility }: AIAssistantGuideP
 const BADGE = s(30);
 
 const useStyles = themedStyles((c) => ({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center', paddingVertical: vs(40) },
+  backdrop: { flex: 1, backgroundColor: c.scrim, alignItems: 'center', justifyContent: 'center', paddingVertical: vs(40) },
   card: { width: '80%', maxHeight: '100%', backgroundColor: c.white, borderRadius: s(16) },
   content: { paddingHorizontal: s(16), paddingTop: vs(22), paddingBottom: vs(12) },
   section: { marginBottom: vs(12) },
