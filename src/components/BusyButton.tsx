@@ -1,11 +1,14 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { s } from 'react-native-size-matters';
 
-import { colors } from '../constants/colors';
+import { useColors } from '../theme/appearance';
+import { themedStyles } from '../theme/themedStyles';
 import { Button, type ButtonProps } from './Button';
 
 /** A form's action button with a busy indicator beside it while `busy`. */
 export function BusyButton({ busy, wide, ...button }: ButtonProps & { busy: boolean; wide?: boolean }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <View style={styles.side} />
@@ -19,8 +22,8 @@ export function BusyButton({ busy, wide, ...button }: ButtonProps & { busy: bool
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   side: { width: s(36), alignItems: 'center' },
   wide: { flex: 1 },
-});
+}));
