@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Text } from 'react-native';
+import { Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
@@ -29,15 +29,22 @@ const tabIcon = (name: string) =>
     return <Icon name={name} size={ICON} />;
   };
 
-/** The bar's height: icon and label, the label at the user's text size up to its cap, and the bottom inset. */
-export function tabBarHeight(fontScale: number, bottomInset: number): number {
-  return Math.ceil(TAB_PADDING + ICON + LABEL_LINE * Math.min(Math.max(fontScale, 1), TAB_LABEL_MAX_SCALE) + 2 * ITEM_MARGIN + bottomInset);
+/**
+ * The bar's height: the icon and, under it (portrait) or beside it (landscape), the label at the
+ * user's text size up to its cap; then the bottom inset.
+ */
+export function tabBarHeight(fontScale: number, beside: boolean, bottomInset: number): number {
+  const label = LABEL_LINE * Math.min(Math.max(fontScale, 1), TAB_LABEL_MAX_SCALE);
+  const content = beside ? Math.max(ICON, label) : ICON + label;
+  return Math.ceil(TAB_PADDING + content + 2 * ITEM_MARGIN + bottomInset);
 }
 
 export function TabNavigator() {
   const colors = useColors();
   const styles = useStyles();
-  const height = tabBarHeight(useFontScale(), useSafeAreaInsets().bottom);
+  const { width, height: windowHeight } = useWindowDimensions();
+  const beside = width > windowHeight;
+  const height = tabBarHeight(useFontScale(), beside, useSafeAreaInsets().bottom);
   return (
     <Tab.Navigator
       initialRouteName="Learn"
@@ -46,12 +53,13 @@ export function TabNavigator() {
         headerShown: false,
         tabBarStyle: [styles.bar, { height }],
         tabBarIconStyle: styles.icon,
+        tabBarLabelPosition: beside ? 'beside-icon' : 'below-icon',
         tabBarActiveBackgroundColor: colors.tan,
         tabBarActiveTintColor: colors.blueGray,
         tabBarInactiveTintColor: colors.darkGray,
         tabBarItemStyle: styles.item,
-        tabBarLabel: ({ color, children }) => (
-          <Text numberOfLines={1} maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE} style={[styles.label, { color }]}>
+        tabBarLabel: ({ color, children, position }) => (
+          <Text numberOfLines={1} maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE} style={[styles.label, position === 'beside-icon' && styles.beside, { color }]}>
             {children}
           </Text>
         ),
@@ -69,5 +77,6 @@ const useStyles = themedStyles((c) => ({
   bar: { backgroundColor: c.background, borderTopColor: c.border },
   item: { borderRadius: s(12), marginHorizontal: s(6), marginVertical: vs(3) },
   icon: { width: ICON, height: ICON },
+  beside: { marginStart: s(10) },
   label: { fontFamily: 'Semi-Bold', fontSize: capped(s(11), TAB_LABEL_MAX_SCALE), lineHeight: capped(LABEL_LINE, TAB_LABEL_MAX_SCALE), textAlign: 'center' },
 }));

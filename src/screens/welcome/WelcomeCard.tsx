@@ -2,13 +2,18 @@ import { Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
 import { Icon } from '../../components/Icon';
+import { useFontScale } from '../../theme/textSize';
 import { themedStyles } from '../../theme/themedStyles';
+
+/** From this text size on, the icon keeps a narrow column so that the words keep their room. */
+const LARGE_TEXT = 1.3;
 
 export function WelcomeCard({ heading, description, icon }: { heading: string; description: string; icon: string }) {
   const styles = useStyles();
+  const large = useFontScale() >= LARGE_TEXT;
   return (
     <View style={styles.card}>
-      <View style={styles.iconPart}>
+      <View style={[styles.iconPart, large && styles.narrowIconPart]}>
         <Icon name={icon} size={40} />
       </View>
       <View style={styles.textPart}>
@@ -32,6 +37,7 @@ const useStyles = themedStyles((c) => ({
     marginBottom: vs(10),
   },
   iconPart: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  narrowIconPart: { flex: 0, width: s(64) },
   textPart: { flex: 2, paddingRight: s(12) },
   heading: { fontFamily: 'Bold', fontSize: s(16), color: c.brown, marginBottom: vs(2) },
   description: { fontFamily: 'Medium', fontSize: s(10), color: c.Gray, lineHeight: s(14) },
