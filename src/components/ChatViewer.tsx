@@ -66,10 +66,7 @@ export function TypingIndicator() {
   const still = useReducedMotion();
   const [lifts] = useState(() => Array.from({ length: DOTS }, () => new Animated.Value(0)));
   useEffect(() => {
-    if (still) {
-      lifts.forEach((v) => v.setValue(0));
-      return;
-    }
+    if (still) return;
     const bounce = (v: Animated.Value) =>
       Animated.sequence([
         Animated.timing(v, { toValue: 1, duration: 250, useNativeDriver }),
@@ -85,7 +82,8 @@ export function TypingIndicator() {
         {lifts.map((v, i) => (
           <Animated.View
             key={i}
-            style={[styles.dot, { transform: [{ translateY: v.interpolate({ inputRange: [0, 1], outputRange: [0, -vs(5)] }) }] }]}
+            testID="chat-typing-dot"
+            style={[styles.dot, !still && { transform: [{ translateY: v.interpolate({ inputRange: [0, 1], outputRange: [0, -vs(5)] }) }] }]}
           />
         ))}
       </View>

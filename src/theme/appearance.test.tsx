@@ -1,8 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { SplashScreen } from '../app/SplashScreen';
+import { AIAssistantGuide } from '../components/AIAssistantGuide';
 import { Button } from '../components/Button';
+import { TypingIndicator } from '../components/ChatViewer';
 import { colors, highContrastColors } from '../constants/colors';
 import { AppearanceProvider } from './appearance';
 
@@ -84,4 +87,30 @@ test.each([
   );
   await act(async () => undefined);
   expect(splashOpacity()).toBe(firstOpacity);
+});
+
+describe('less motion', () => {
+  const renderWith = async (reduce: boolean, ui: ReactElement) => {
+    info.isReduceMotionEnabled.mockResolvedValue(reduce);
+    await render(<AppearanceProvider>{ui}</AppearanceProvider>);
+    await act(async () => undefined);
+  };
+
+  test.each([
+    ['bounce', false, true],
+    ['stand still', true, false],
+  ])('the typing dots %s', async (_, reduce, moving) => {
+    await renderWith(reduce, <TypingIndicator />);
+    const dots = screen.getAllByTestId('chat-typing-dot', { includeHiddenElements: true });
+    expect(dots).toHaveLength(3);
+    for (const dot of dots) expect('transform' in StyleSheet.flatten(dot.props.style)).toBe(moving);
+  });
+
+  test.each([
+    ['slides in', false, 'slide'],
+    ['just appears', true, 'none'],
+  ])('the chat guide %s', async (_, reduce, animation) => {
+    await renderWith(reduce, <AIAssistantGuide isVisible setVisibility={() => undefined} />);
+    expect(screen.getByTestId('guide-modal').props.animationType).toBe(animation);
+  });
 });
