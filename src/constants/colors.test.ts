@@ -73,6 +73,7 @@ test.each<[string, ColorName, ColorName, number]>([
   ['success toasts', 'toastText', 'toastSuccess', 4.5],
   ['error toasts', 'toastText', 'toastError', 4.5],
   ['warning toasts', 'toastText', 'toastWarning', 4.5],
+  ['the active tab against the bar', 'tan', 'background', 3],
   ['card borders', 'border', 'background', 3],
   ['field borders', 'borderDark', 'white', 3],
 ])('high contrast: %s', (_, fg, bg, minimum) => {

@@ -44,7 +44,8 @@ export type Palette = { readonly [name in ColorName]: string };
  * and orange accent, darkened until text reaches 4.5:1 against what it stands on and borders,
  * icons and controls 3:1 (WCAG AA): the accent becomes a burnt orange that carries the buttons'
  * light text, card borders become visible grey lines, the greys and the explanation's green
- * darken. Backgrounds stay as they are.
+ * darken, and the active tab's tan deepens until it stands out from the page (3:1). Backgrounds
+ * stay as they are.
  */
 export const highContrastColors: Palette = {
   background: '#FFFAEB',
@@ -54,8 +55,8 @@ export const highContrastColors: Palette = {
   lightOrange: '#FFF2DE',
   mediumOrange: '#A84300',
   chatBackground: '#FEFFF7',
-  blueGray: '#2E2E30',
-  tan: '#EDD5BC',
+  blueGray: '#000',
+  tan: '#B08A62',
   lightGray: '#F8F8F8',
   border: '#767676',
   borderDark: '#6E6E70',
