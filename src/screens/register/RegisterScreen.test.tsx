@@ -17,6 +17,7 @@ import {
 } from '../login/accountTestSupport';
 import { registerError } from './RegisterScreen';
 
+
 /** A guest on the registration screen, opened from the login screen. */
 async function guestOnRegister() {
   const guest = await newGuest();

@@ -18,6 +18,7 @@ import {
 } from '../login/accountTestSupport';
 import { partnerRecord, talveskError } from './TalveskScreen';
 
+
 const logged = captureLog();
 
 const DEMO = { name: 'demo@talvesk.test', password: 'demo-pass' };
