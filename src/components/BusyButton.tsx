@@ -1,14 +1,12 @@
-import { ActivityIndicator, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { s } from 'react-native-size-matters';
 
 import { useColors } from '../theme/appearance';
-import { themedStyles } from '../theme/themedStyles';
 import { Button, type ButtonProps } from './Button';
 
 /** A form's action button with a busy indicator beside it while `busy`. */
 export function BusyButton({ busy, wide, ...button }: ButtonProps & { busy: boolean; wide?: boolean }) {
   const colors = useColors();
-  const styles = useStyles();
   return (
     <View style={styles.row}>
       <View style={styles.side} />
@@ -22,8 +20,8 @@ export function BusyButton({ busy, wide, ...button }: ButtonProps & { busy: bool
   );
 }
 
-const useStyles = themedStyles((c) => ({
+const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   side: { width: s(36), alignItems: 'center' },
   wide: { flex: 1 },
-}));
+});

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { Pressable, Text, type TextStyle } from 'react-native';
 
 import { buttonTypes, defaultButton, type ButtonVariant } from '../constants/buttonTypes';
-import { colors, type Palette } from '../constants/colors';
+import type { Palette } from '../constants/colors';
 import { useColors } from '../theme/appearance';
 import { themedStyles } from '../theme/themedStyles';
 
@@ -17,7 +17,7 @@ export type ButtonProps = {
 };
 
 /** Grey when disabled or without `onPress`; otherwise red for a destructive action, orange for others. */
-export function buttonColor(disabled: boolean | undefined, hasOnPress: boolean, isDelete: boolean | undefined, palette: Palette = colors): string {
+export function buttonColor(disabled: boolean | undefined, hasOnPress: boolean, isDelete: boolean | undefined, palette: Palette): string {
   if (disabled || !hasOnPress) return palette.Gray;
   return isDelete ? palette.red : palette.orange;
 }

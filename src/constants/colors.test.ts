@@ -14,8 +14,9 @@ function appSources(dir = SRC): string[] {
   });
 }
 
-// Hex colours in quotes, colour functions, and named colours given to a colour property.
-const COLOUR_LITERAL = /['"`]#[0-9a-f]{3,8}['"`]|\b(?:rgba?|hsla?)\(|\b\w*[cC]olor\w*\s*[:=]\s*\{?\s*['"](?!transparent['"])[a-z]+['"]/i;
+// Hex colours in quotes, colour functions, and CSS colour names given to a colour property.
+const NAMED = 'white|black|red|green|blue|gr[ae]y|orange|yellow|purple|pink|brown|silver|navy|teal|maroon|olive|lime|aqua|cyan|magenta|fuchsia|gold|beige|tan|ivory|indigo|violet';
+const COLOUR_LITERAL = new RegExp(`['"\`]#[0-9a-f]{3,8}['"\`]|\\b(?:rgba?|hsla?)\\(|\\w*color\\w*\\s*[:=]\\s*\\{?\\s*['"](?:${NAMED})['"]`, 'i');
 
 test('no colour is written outside the palette module', () => {
   const offenders = appSources()
@@ -30,11 +31,26 @@ test('no colour is written outside the palette module', () => {
   expect(offenders).toEqual([]);
 });
 
+// Components take the current look from src/theme; a palette imported as a value would stay in one look.
+const PALETTE_VALUE_IMPORT = /import\s*\{(?![^}]*\btype\s+(?:colors|highContrastColors|palettes)\b)[^}]*\b(?:colors|highContrastColors|palettes)\b[^}]*\}\s*from\s*'[./]*constants\/colors'/;
+
+test('outside src/theme no component reads a palette of its own', () => {
+  const offenders = appSources()
+    .filter((file) => !file.includes(`${join('src', 'theme')}`) && !file.endsWith(join('constants', 'colors.ts')))
+    .filter((file) => PALETTE_VALUE_IMPORT.test(readFileSync(file, 'utf8')))
+    .map((file) => relative(SRC, file));
+  expect(offenders).toEqual([]);
+});
+
 test('the finder sees the kinds of literal it is meant to catch', () => {
   for (const line of ["color: '#FFF'", "backgroundColor: 'rgba(0, 0, 0, 0.5)'", 'shadowColor="#000"', "placeholderTextColor='gray'", 'color={"red"}']) {
     expect(line).toMatch(COLOUR_LITERAL);
   }
-  for (const line of ["borderLeftColor: 'transparent'", 'color: c.orange', "testID: 'color-box'"]) expect(line).not.toMatch(COLOUR_LITERAL);
+  for (const line of ["borderLeftColor: 'transparent'", 'color: c.orange', "testID: 'color-box'", "color: 'toastSuccess'"]) expect(line).not.toMatch(COLOUR_LITERAL);
+  expect("import { colors } from '../../constants/colors';").toMatch(PALETTE_VALUE_IMPORT);
+  expect("import { colors, type Palette } from '../constants/colors';").toMatch(PALETTE_VALUE_IMPORT);
+  expect("import type { Palette } from '../constants/colors';").not.toMatch(PALETTE_VALUE_IMPORT);
+  expect("import { type ColorName } from './colors';").not.toMatch(PALETTE_VALUE_IMPORT);
 });
 
 test('both looks name the same colours', () => {

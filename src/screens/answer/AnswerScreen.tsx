@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, ScrollView, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
@@ -11,13 +11,15 @@ import { Header } from '../../components/Header';
 import { Icon } from '../../components/Icon';
 import { TopicHeader } from '../../components/TopicHeader';
 import { buttonTypes } from '../../constants/buttonTypes';
-import { colors } from '../../constants/colors';
 import { ICONS } from '../../constants/icons';
 import { strings } from '../../constants/strings';
 import type { LearnScreenProps } from '../../navigation/routes';
 import { answerBody, answerUrl, cancelRequest, getAnswer, pieceOf, type StreamMessage } from '../../services/contentService';
 import { StreamGroup } from '../../services/streamGroup';
 import { useAppSelector } from '../../store/hooks';
+import { useColors } from '../../theme/appearance';
+import { useFontScale } from '../../theme/textSize';
+import { themedStyles } from '../../theme/themedStyles';
 import { generateSID } from '../../utils/sid';
 import { DiveDeeper } from './DiveDeeper';
 import { idToken } from './idToken';
@@ -29,13 +31,19 @@ import { useField } from './useField';
 /** The heading; `turn` counts the questions asked, so that a follow-up equal to the heading is still a new question. */
 type Question = { text: string; turn: number };
 
+/** From this text size on, the page scrolls as a whole in portrait too. */
+const LARGE_TEXT = 1.5;
+
 export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) {
+  const colors = useColors();
+  const styles = useStyles();
   const title = route.params?.title ?? '';
   const uid = useAppSelector((state) => state.user.user?.uid) ?? '';
   const { showLoader, hideLoader } = useLoader();
   const focused = useIsFocused();
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const landscape = windowWidth > windowHeight;
+  const largeText = useFontScale() >= LARGE_TEXT;
 
   const [question, setQuestion, questionRef] = useField<Question>({ text: title, turn: 0 });
   const [, setContext, contextRef] = useField(title);
@@ -126,18 +134,19 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
   // Leaving for good: every stream ends.
   useEffect(() => () => streams.closeAll(), [streams]);
 
-  // In landscape the header would leave the answer a sliver: the page scrolls as a whole and
-  // the answer gets most of the screen's height.
-  const Page = landscape ? ScrollView : View;
+  // In landscape, or with large text, the header and the question would leave the answer a
+  // sliver: the page scrolls as a whole and the answer gets most of the screen's height.
+  const scrollsWhole = landscape || largeText;
+  const Page = scrollsWhole ? ScrollView : View;
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-      <Page style={styles.page} {...(landscape ? { keyboardShouldPersistTaps: 'handled' as const } : {})}>
+      <Page style={styles.page} {...(scrollsWhole ? { keyboardShouldPersistTaps: 'handled' as const } : {})}>
       <Header isDivider menu onBack={handleBackPress} />
       <View style={styles.heading}>
         <TopicHeader text={question.text} size={17} />
       </View>
       <ScrollView
-        style={[styles.answer, landscape && { flex: undefined, height: Math.round(windowHeight * 0.75) }]}
+        style={[styles.answer, scrollsWhole && { flex: undefined, height: Math.round(windowHeight * 0.75) }]}
         contentContainerStyle={styles.answerContent}
         nestedScrollEnabled
         testID="answer-text"
@@ -187,16 +196,16 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
   heading: { paddingHorizontal: s(16), paddingTop: vs(6), paddingBottom: vs(4) },
   answer: {
     flex: 1,
     marginHorizontal: s(12),
     borderRadius: s(14),
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.chatBackground,
+    borderColor: c.border,
+    backgroundColor: c.chatBackground,
   },
   answerContent: { padding: s(12), paddingBottom: vs(20) },
   controls: {
@@ -207,4 +216,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: s(8),
   },
   busy: { width: s(24), alignItems: 'center' },
-});
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Keyboard, View, type NativeSyntheticEvent, type NativeScrollEvent, type ViewStyle, type ViewToken } from 'react-native';
+import { ActivityIndicator, FlatList, Keyboard, StyleSheet, View, type NativeSyntheticEvent, type NativeScrollEvent, type ViewStyle, type ViewToken } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
 import { Header } from '../../components/Header';
@@ -11,7 +11,6 @@ import { loadTopicLibrary, type TopicsModule } from '../../data/loadTopics';
 import type { TopicItem } from '../../data/topicTypes';
 import type { LearnScreenProps } from '../../navigation/routes';
 import { useColors } from '../../theme/appearance';
-import { themedStyles } from '../../theme/themedStyles';
 import { log } from '../../utils/log';
 import { searchItems } from '../../utils/search';
 import { isAtEnd, nextRow, useRowScroller } from './listArrow';
@@ -74,7 +73,6 @@ function onViewableItemsChanged({ viewableItems }: { viewableItems: ViewToken<To
 const keyByPosition = (_: TopicItem, index: number) => String(index);
 
 export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
-  const styles = useStyles();
   const { module, failed } = useTopicsModule();
   const [shownTopics, setShownTopics] = useState<TopicItem[]>(() => (module ? listLoadedTopics(module) : []));
   const query = useRef('');
@@ -169,7 +167,6 @@ export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
 
 function TopicsLoading({ style }: { style: ViewStyle }) {
   const colors = useColors();
-  const styles = useStyles();
   return (
     <View style={style}>
       <ActivityIndicator testID="topics-loading" accessibilityLabel="Loading topics" size="large" color={colors.orange} style={styles.loading} />
@@ -177,11 +174,11 @@ function TopicsLoading({ style }: { style: ViewStyle }) {
   );
 }
 
-const useStyles = themedStyles((c) => ({
+const styles = StyleSheet.create({
   loading: { marginTop: vs(24) },
   list: { flex: 1 },
   content: { paddingHorizontal: s(16), paddingTop: vs(4), paddingBottom: vs(8) },
   row: { justifyContent: 'space-between', marginBottom: vs(10) },
   footer: { alignItems: 'center', paddingVertical: vs(8) },
   up: { transform: [{ rotate: '180deg' }] },
-}));
+});
