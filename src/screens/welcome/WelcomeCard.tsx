@@ -13,7 +13,7 @@ export function WelcomeCard({ heading, description, icon }: { heading: string; d
   const large = useFontScale() >= LARGE_TEXT;
   return (
     <View style={styles.card}>
-      <View style={[styles.iconPart, large && styles.narrowIconPart]}>
+      <View style={large ? styles.narrowIconPart : styles.iconPart}>
         <Icon name={icon} size={40} />
       </View>
       <View style={styles.textPart}>
@@ -37,7 +37,7 @@ const useStyles = themedStyles((c) => ({
     marginBottom: vs(10),
   },
   iconPart: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  narrowIconPart: { flex: 0, width: s(64) },
+  narrowIconPart: { width: s(64), alignItems: 'center', justifyContent: 'center' },
   textPart: { flex: 2, paddingRight: s(12) },
   heading: { fontFamily: 'Bold', fontSize: s(16), color: c.brown, marginBottom: vs(2) },
   description: { fontFamily: 'Medium', fontSize: s(10), color: c.Gray, lineHeight: s(14) },
