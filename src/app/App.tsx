@@ -1,7 +1,6 @@
 import * as ExpoSplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -9,10 +8,11 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { AlertHost } from '../components/AlertHost';
 import { ToastHost } from '../components/toast';
-import { colors } from '../constants/colors';
 import { preloadTopicLibrary } from '../data/loadTopics';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { persistor, store } from '../store/appStore';
+import { AppearanceProvider } from '../theme/appearance';
+import { themedStyles } from '../theme/themedStyles';
 import { log } from '../utils/log';
 import { fonts } from './fonts';
 import { Loader } from './Loader';
@@ -30,6 +30,15 @@ export async function startUp(hideSplash = () => ExpoSplashScreen.hideAsync(), l
 }
 
 export default function App() {
+  return (
+    <AppearanceProvider>
+      <Root />
+    </AppearanceProvider>
+  );
+}
+
+function Root() {
+  const styles = useStyles();
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
@@ -65,4 +74,4 @@ export default function App() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.background } });
+const useStyles = themedStyles((c) => ({ root: { flex: 1, backgroundColor: c.background } }));

@@ -1,14 +1,17 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Modal, Pressable, StyleSheet } from 'react-native';
+import { Animated, Easing, Modal, Pressable } from 'react-native';
 
 import { ModalToastHost } from '../components/toast';
-import { colors } from '../constants/colors';
 import { appIcon } from '../constants/icons';
+import { useReducedMotion } from '../theme/appearance';
+import { themedStyles } from '../theme/themedStyles';
 import { useLoader } from './LoaderProvider';
 import { usePictureSide } from './usePictureSide';
 
 /** The busy overlay: a veil over the whole app with the app icon turning once a second. */
 export function Loader() {
+  const styles = useStyles();
+  const still = useReducedMotion();
   const { loading, onBackPress, hideLoader } = useLoader();
   const side = usePictureSide();
   const turn = useState(() => new Animated.Value(0))[0];
@@ -45,7 +48,10 @@ export function Loader() {
       key={shows.count}
       visible={loading}
       transparent
-      animationType="slide"
+      // Slides in, or just appears when the system asks for less motion. The icon keeps
+      // turning: it is the sign that the app is busy.
+      animationType={still ? 'none' : 'slide'}
+      aria-label="Loading"
       // The system back key does nothing while the overlay shows.
       onRequestClose={() => {}}
       statusBarTranslucent
@@ -62,12 +68,12 @@ export function Loader() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   veil: {
     flex: 1,
-    backgroundColor: colors.white,
+    backgroundColor: c.white,
     opacity: 0.5,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

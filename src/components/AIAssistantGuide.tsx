@@ -1,7 +1,8 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { colors } from '../constants/colors';
+import { useReducedMotion } from '../theme/appearance';
+import { themedStyles } from '../theme/themedStyles';
 import { ModalToastHost } from './toast';
 
 export type GuideSection = { heading: string; paragraph?: string; bullets?: string[] };
@@ -67,15 +68,24 @@ export type AIAssistantGuideProps = { isVisible: boolean; setVisibility: (visibl
 
 /** The chat's help overlay; only its "X" badge closes it. */
 export function AIAssistantGuide({ isVisible, setVisibility }: AIAssistantGuideProps) {
+  const styles = useStyles();
+  const still = useReducedMotion();
   return (
     // The back key and taps beside the card are ignored on purpose.
-    <Modal testID="guide-modal" visible={isVisible} transparent animationType="slide" onRequestClose={() => undefined}>
+    <Modal
+      testID="guide-modal"
+      visible={isVisible}
+      transparent
+      animationType={still ? 'none' : 'slide'}
+      onRequestClose={() => undefined}
+      aria-label={guideSections[0].heading}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} testID="guide">
           <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
             {guideSections.map((section) => (
               <View key={section.heading} style={styles.section}>
-                <Text accessibilityRole="header" style={styles.heading}>
+                <Text role="heading" aria-level={2} style={styles.heading}>
                   {section.heading}
                 </Text>
                 {section.paragraph ? <Text style={styles.text}>{section.paragraph}</Text> : null}
@@ -106,13 +116,13 @@ export function AIAssistantGuide({ isVisible, setVisibility }: AIAssistantGuideP
 
 const BADGE = s(30);
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center', paddingVertical: vs(40) },
-  card: { width: '80%', maxHeight: '100%', backgroundColor: colors.white, borderRadius: s(16) },
+const useStyles = themedStyles((c) => ({
+  backdrop: { flex: 1, backgroundColor: c.scrim, alignItems: 'center', justifyContent: 'center', paddingVertical: vs(40) },
+  card: { width: '80%', maxHeight: '100%', backgroundColor: c.white, borderRadius: s(16) },
   content: { paddingHorizontal: s(16), paddingTop: vs(22), paddingBottom: vs(12) },
   section: { marginBottom: vs(12) },
-  heading: { fontFamily: 'Bold', fontSize: s(15), color: colors.brown, marginBottom: vs(4) },
-  text: { fontFamily: 'Regular', fontSize: s(13), lineHeight: s(19), color: colors.darkGray },
+  heading: { fontFamily: 'Bold', fontSize: s(15), color: c.brown, marginBottom: vs(4) },
+  text: { fontFamily: 'Regular', fontSize: s(13), lineHeight: s(19), color: c.darkGray },
   bullet: { marginTop: vs(2) },
   close: {
     position: 'absolute',
@@ -121,9 +131,9 @@ const styles = StyleSheet.create({
     width: BADGE,
     height: BADGE,
     borderRadius: BADGE / 2,
-    backgroundColor: colors.orange,
+    backgroundColor: c.orange,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeText: { fontFamily: 'Bold', fontSize: s(14), color: colors.white },
-});
+  closeText: { fontFamily: 'Bold', fontSize: s(14), color: c.white },
+}));

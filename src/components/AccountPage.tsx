@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
-import { colors } from '../constants/colors';
 import { appIcon } from '../constants/icons';
+import { themedStyles } from '../theme/themedStyles';
 import { Header } from './Header';
 import { SubHeader } from './SubHeader';
 
@@ -17,6 +17,7 @@ export type AccountPageProps = {
 
 /** The frame of the sign-in screens: header, the app's icon, a heading, then the form. */
 export function AccountPage({ heading, onBack, children, testID }: AccountPageProps) {
+  const styles = useStyles();
   const body = (
     <View style={styles.body}>
       <Image source={appIcon} style={styles.icon} resizeMode="contain" accessibilityIgnoresInvertColors />
@@ -35,10 +36,10 @@ export function AccountPage({ heading, onBack, children, testID }: AccountPagePr
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
   content: { flexGrow: 1, paddingHorizontal: s(24), paddingBottom: vs(24) },
   body: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   icon: { width: s(76), height: s(76), alignSelf: 'center', marginTop: vs(14), borderRadius: s(16) },
   heading: { textAlign: 'center', marginTop: vs(10) },
-});
+}));

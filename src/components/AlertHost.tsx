@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { colors } from '../constants/colors';
 import * as alerts from '../services/platform/alert';
 import type { QueuedAlert } from '../services/platform/alert.web';
+import { useColors } from '../theme/appearance';
+import { themedStyles } from '../theme/themedStyles';
 
 type WebAlerts = {
   subscribeAlerts?: (l: (a: QueuedAlert[]) => void) => () => void;
@@ -13,6 +14,8 @@ type WebAlerts = {
 
 /** Draws queued alerts as a dialog where the platform has no alert of its own (the web). */
 export function AlertHost() {
+  const colors = useColors();
+  const styles = useStyles();
   const web = alerts as unknown as WebAlerts;
   const [queue, setQueue] = useState<QueuedAlert[]>([]);
   useEffect(() => (web.subscribeAlerts ? web.subscribeAlerts(setQueue) : undefined), [web]);
@@ -31,14 +34,19 @@ export function AlertHost() {
       visible
       transparent
       animationType="fade"
+      aria-label={current.title}
       onRequestClose={() => (current.options.cancelable === false ? undefined : choose(cancelButton?.onPress))}
     >
       <Pressable
+        // The backdrop is no control of its own: Escape or a button closes the dialog.
+        focusable={false}
         style={styles.backdrop}
         onPress={() => (current.options.cancelable ? choose(cancelButton?.onPress) : undefined)}
       >
         <View style={styles.box} accessibilityRole="alert" testID="alert">
-          <Text style={styles.title}>{current.title}</Text>
+          <Text role="heading" aria-level={2} style={styles.title}>
+            {current.title}
+          </Text>
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
           <View style={styles.buttons}>
             {current.buttons.map((b, i) => (
@@ -59,12 +67,12 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.modalBackground, alignItems: 'center', justifyContent: 'center', padding: s(24) },
-  box: { backgroundColor: colors.white, borderRadius: s(14), paddingTop: vs(18), paddingHorizontal: s(18), width: '100%', maxWidth: 420 },
-  title: { fontFamily: 'Bold', fontSize: s(17), color: colors.reddishGray, marginBottom: vs(8) },
-  message: { fontFamily: 'Regular', fontSize: s(14), color: colors.darkGray, lineHeight: s(20) },
+const useStyles = themedStyles((c) => ({
+  backdrop: { flex: 1, backgroundColor: c.modalBackground, alignItems: 'center', justifyContent: 'center', padding: s(24) },
+  box: { backgroundColor: c.white, borderRadius: s(14), paddingTop: vs(18), paddingHorizontal: s(18), width: '100%', maxWidth: 420 },
+  title: { fontFamily: 'Bold', fontSize: s(17), color: c.reddishGray, marginBottom: vs(8) },
+  message: { fontFamily: 'Regular', fontSize: s(14), color: c.darkGray, lineHeight: s(20) },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: vs(14), marginBottom: vs(6) },
   button: { paddingVertical: vs(10), paddingHorizontal: s(12) },
-  buttonText: { fontFamily: 'Bold', fontSize: s(14), color: colors.orange, textTransform: 'uppercase' },
-});
+  buttonText: { fontFamily: 'Bold', fontSize: s(14), color: c.orange, textTransform: 'uppercase' },
+}));

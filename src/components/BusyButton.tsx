@@ -1,11 +1,12 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { s } from 'react-native-size-matters';
 
-import { colors } from '../constants/colors';
+import { useColors } from '../theme/appearance';
 import { Button, type ButtonProps } from './Button';
 
 /** A form's action button with a busy indicator beside it while `busy`. */
 export function BusyButton({ busy, wide, ...button }: ButtonProps & { busy: boolean; wide?: boolean }) {
+  const colors = useColors();
   return (
     <View style={styles.row}>
       <View style={styles.side} />

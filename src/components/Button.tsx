@@ -1,8 +1,10 @@
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
+import { Pressable, Text, type TextStyle } from 'react-native';
 
 import { buttonTypes, defaultButton, type ButtonVariant } from '../constants/buttonTypes';
-import { colors } from '../constants/colors';
+import type { Palette } from '../constants/colors';
+import { useColors } from '../theme/appearance';
+import { themedStyles } from '../theme/themedStyles';
 
 export type ButtonProps = {
   text: string;
@@ -15,13 +17,15 @@ export type ButtonProps = {
 };
 
 /** Grey when disabled or without `onPress`; otherwise red for a destructive action, orange for others. */
-export function buttonColor(disabled: boolean | undefined, hasOnPress: boolean, isDelete: boolean | undefined): string {
-  if (disabled || !hasOnPress) return colors.Gray;
-  return isDelete ? colors.red : colors.orange;
+export function buttonColor(disabled: boolean | undefined, hasOnPress: boolean, isDelete: boolean | undefined, palette: Palette): string {
+  if (disabled || !hasOnPress) return palette.Gray;
+  return isDelete ? palette.red : palette.orange;
 }
 
 export function Button({ text, buttonTypes: variant, disabled, onPress, isDelete, textStyle, testID }: ButtonProps) {
-  const background = useMemo(() => buttonColor(disabled, !!onPress, isDelete), [disabled, onPress, isDelete]);
+  const palette = useColors();
+  const styles = useStyles();
+  const background = useMemo(() => buttonColor(disabled, !!onPress, isDelete, palette), [disabled, onPress, isDelete, palette]);
   const inactive = !!disabled || !onPress;
   return (
     <Pressable
@@ -44,7 +48,7 @@ export function Button({ text, buttonTypes: variant, disabled, onPress, isDelete
 
 Button.types = buttonTypes;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   base: { alignItems: 'center', justifyContent: 'center' },
-  text: { fontFamily: 'Semi-Bold', color: colors.lightGray, textAlign: 'center' },
-});
+  text: { fontFamily: 'Semi-Bold', color: c.lightGray, textAlign: 'center' },
+}));

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, TextInput, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { colors } from '../constants/colors';
 import { ICONS } from '../constants/icons';
 import { strings } from '../constants/strings';
+import { useColors } from '../theme/appearance';
+import { themedStyles } from '../theme/themedStyles';
 import { Icon } from './Icon';
 import { VoiceInput, type VoiceInputHandle } from './VoiceInput';
 
@@ -26,6 +27,8 @@ const MAX_INPUT_HEIGHT = vs(96);
 
 /** The row where a message is typed, sent or dictated. */
 export function ChatInput({ value, setValue, loader, onPress, onStop }: ChatInputProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const voice = useRef<VoiceInputHandle>(null);
   // The phones grow a multi-line input with its text; a browser's text area needs telling.
   const [webHeight, setWebHeight] = useState<number | undefined>(undefined);
@@ -82,16 +85,16 @@ export function ChatInput({ value, setValue, loader, onPress, onStop }: ChatInpu
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: s(10), marginTop: vs(8) },
   box: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: colors.borderDark,
+    borderColor: c.borderDark,
     borderRadius: s(12),
-    backgroundColor: colors.white,
+    backgroundColor: c.white,
     paddingLeft: s(12),
     paddingRight: s(8),
   },
@@ -102,7 +105,7 @@ const styles = StyleSheet.create({
     fontFamily: 'Regular',
     fontSize: s(14),
     lineHeight: s(20),
-    color: colors.darkGray,
+    color: c.darkGray,
   },
   send: { width: s(28), alignItems: 'center', justifyContent: 'center' },
-});
+}));

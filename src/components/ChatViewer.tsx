@@ -1,13 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Animated, FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, FlatList, Platform, Pressable, Text, View, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { colors } from '../constants/colors';
 import { strings } from '../constants/strings';
 import type { ChatMessage } from '../store/types';
+import { useColors, useReducedMotion } from '../theme/appearance';
+import { themedStyles } from '../theme/themedStyles';
 import { copyText } from '../utils/clipboard';
 import { FormattedAnswer } from './FormattedAnswer';
+import { scrollInvertedListByKey } from './invertedListKeys';
 
 export type ChatViewerProps = {
   /** The conversation, newest first. */
@@ -26,6 +28,8 @@ type RowProps = { message: string; sender: boolean; index: number; count: number
  * position or the length of the list changes: while a reply streams, only the newest row is.
  */
 const ChatRow = memo(function ChatRow({ message, sender, index, count, onRegenerate }: RowProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const copy = useCallback(() => void copyText(message), [message]);
   const topmost = index === count - 1;
   if (sender) {
@@ -75,10 +79,13 @@ const ChatRow = memo(function ChatRow({ message, sender, index, count, onRegener
 const DOTS = 3;
 const useNativeDriver = Platform.OS !== 'web';
 
-/** Three dots bouncing one after another while the assistant has not answered yet. */
+/** Three dots bouncing one after another while the assistant has not answered yet; still ones when the system asks for less motion. */
 export function TypingIndicator() {
+  const styles = useStyles();
+  const still = useReducedMotion();
   const [lifts] = useState(() => Array.from({ length: DOTS }, () => new Animated.Value(0)));
   useEffect(() => {
+    if (still) return;
     const bounce = (v: Animated.Value) =>
       Animated.sequence([
         Animated.timing(v, { toValue: 1, duration: 250, useNativeDriver }),
@@ -87,14 +94,15 @@ export function TypingIndicator() {
     const loop = Animated.loop(Animated.sequence([Animated.stagger(150, lifts.map(bounce)), Animated.delay(200)]));
     loop.start();
     return () => loop.stop();
-  }, [lifts]);
+  }, [lifts, still]);
   return (
     <View testID="chat-typing" accessibilityLabel="The assistant is typing" style={[styles.row, styles.assistantRow]}>
       <View style={[styles.bubble, styles.assistantBubble, styles.typingBubble]}>
         {lifts.map((v, i) => (
           <Animated.View
             key={i}
-            style={[styles.dot, { transform: [{ translateY: v.interpolate({ inputRange: [0, 1], outputRange: [0, -vs(5)] }) }] }]}
+            testID="chat-typing-dot"
+            style={[styles.dot, !still && { transform: [{ translateY: v.interpolate({ inputRange: [0, 1], outputRange: [0, -vs(5)] }) }] }]}
           />
         ))}
       </View>
@@ -104,8 +112,12 @@ export function TypingIndicator() {
 
 const keyOf = (_: ChatMessage, index: number) => String(index);
 
+// The browser's own keys would scroll the flipped list the wrong way round (react-native-web only).
+const webKeys = Platform.OS === 'web' ? { onKeyDown: scrollInvertedListByKey } : null;
+
 /** The conversation as speech bubbles, newest at the bottom. */
 export function ChatViewer({ chatinfo, isTyping, containerStyle, onRegenerate }: ChatViewerProps) {
+  const styles = useStyles();
   const count = chatinfo.length;
   const renderItem: ListRenderItem<ChatMessage> = useCallback(
     ({ item, index }) => (
@@ -126,6 +138,10 @@ export function ChatViewer({ chatinfo, isTyping, containerStyle, onRegenerate }:
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.content}
+        // A stop of the keyboard's tab order, so that the conversation can be scrolled without a pointer.
+        focusable
+        accessibilityLabel="Conversation"
+        {...webKeys}
       />
     </View>
   );
@@ -133,11 +149,11 @@ export function ChatViewer({ chatinfo, isTyping, containerStyle, onRegenerate }:
 
 const RADIUS = s(14);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   panel: {
-    backgroundColor: colors.chatBackground,
+    backgroundColor: c.chatBackground,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     borderRadius: s(12),
     overflow: 'hidden',
   },
@@ -153,11 +169,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: s(12),
     paddingVertical: vs(8),
   },
-  userBubble: { borderColor: colors.orange, backgroundColor: colors.lightOrange, borderBottomRightRadius: 0 },
-  assistantBubble: { borderColor: colors.Gray, backgroundColor: colors.lightGray, borderTopLeftRadius: 0 },
+  userBubble: { borderColor: c.orange, backgroundColor: c.lightOrange, borderBottomRightRadius: 0 },
+  assistantBubble: { borderColor: c.Gray, backgroundColor: c.lightGray, borderTopLeftRadius: 0 },
   regenerate: { flexDirection: 'row', alignSelf: 'flex-start', alignItems: 'center', gap: s(4), marginBottom: vs(4), paddingHorizontal: s(4), paddingVertical: vs(2) },
-  regenerateText: { fontFamily: 'Semi-Bold', fontSize: s(12), color: colors.brown },
+  regenerateText: { fontFamily: 'Semi-Bold', fontSize: s(12), color: c.brown },
   copy: { marginLeft: s(6), marginTop: vs(4) },
   typingBubble: { flexDirection: 'row', alignItems: 'center', gap: s(5), paddingVertical: vs(12) },
-  dot: { width: s(7), height: s(7), borderRadius: s(3.5), backgroundColor: colors.mediumGray },
-});
+  dot: { width: s(7), height: s(7), borderRadius: s(3.5), backgroundColor: c.mediumGray },
+}));

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
 import { buttonTypes } from '../constants/buttonTypes';
-import { colors } from '../constants/colors';
+import { themedStyles } from '../theme/themedStyles';
 import { Button } from './Button';
 
 export type CustomAlertProps = {
@@ -19,6 +19,7 @@ export const DELETE_COUNTDOWN = 5;
 
 /** A confirmation for a destructive action whose Delete button unlocks after a countdown. */
 export function CustomAlert({ visible, setVisibility, header, message, onDelete }: CustomAlertProps) {
+  const styles = useStyles();
   const [count, setCount] = useState(DELETE_COUNTDOWN);
 
   useEffect(() => {
@@ -34,10 +35,14 @@ export function CustomAlert({ visible, setVisibility, header, message, onDelete 
 
   const unlocked = count <= 0;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} aria-label={header ?? message}>
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert" testID="custom-alert">
-          {header ? <Text style={styles.header}>{header}</Text> : null}
+          {header ? (
+            <Text role="heading" aria-level={2} style={styles.header}>
+              {header}
+            </Text>
+          ) : null}
           <Text style={styles.message}>{message}</Text>
           <View style={styles.buttons}>
             <View style={styles.button}>
@@ -60,23 +65,23 @@ export function CustomAlert({ visible, setVisibility, header, message, onDelete 
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.modalBackground, alignItems: 'center', justifyContent: 'center', padding: s(24) },
+const useStyles = themedStyles((c) => ({
+  backdrop: { flex: 1, backgroundColor: c.modalBackground, alignItems: 'center', justifyContent: 'center', padding: s(24) },
   box: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: colors.background,
+    backgroundColor: c.background,
     borderRadius: s(16),
     paddingVertical: vs(18),
     paddingHorizontal: s(18),
-    shadowColor: colors.black,
+    shadowColor: c.black,
     shadowOpacity: 0.2,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  header: { fontFamily: 'Bold', fontSize: s(18), color: colors.brown, textAlign: 'center', marginBottom: vs(8) },
-  message: { fontFamily: 'Regular', fontSize: s(14), lineHeight: s(20), color: colors.darkGray, textAlign: 'center' },
+  header: { fontFamily: 'Bold', fontSize: s(18), color: c.brown, textAlign: 'center', marginBottom: vs(8) },
+  message: { fontFamily: 'Regular', fontSize: s(14), lineHeight: s(20), color: c.darkGray, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: s(12), marginTop: vs(18) },
   button: { flex: 1 },
-});
+}));

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Platform, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { colors } from '../constants/colors';
+import { useColors } from '../theme/appearance';
+import { themedStyles } from '../theme/themedStyles';
 import { Icon } from './Icon';
 
 export type FormFieldProps = {
@@ -24,6 +25,8 @@ const keyboardFor = (type?: KeyboardTypeOptions) => (Platform.OS === 'web' && ty
 
 /** A labelled text field for the account forms: no automatic capitals or correction. */
 export function FormField({ label, value, onChangeText, placeholder, keyboardType, secure, eye, testID }: FormFieldProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.wrap}>
@@ -62,29 +65,29 @@ export function FormField({ label, value, onChangeText, placeholder, keyboardTyp
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   wrap: { marginTop: vs(10) },
-  label: { fontFamily: 'Semi-Bold', fontSize: s(13), color: colors.darkGray, marginBottom: vs(4) },
+  label: { fontFamily: 'Semi-Bold', fontSize: s(13), color: c.darkGray, marginBottom: vs(4) },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.lightGray,
-    borderColor: colors.border,
+    backgroundColor: c.lightGray,
+    borderColor: c.border,
     borderWidth: 1,
     borderRadius: s(10),
     paddingHorizontal: s(12),
     gap: s(8),
   },
   // The box shows the focus; the browser's own outline would be drawn inside it.
-  focused: { borderColor: colors.orange },
+  focused: { borderColor: c.orange },
   input: {
     flex: 1,
     minWidth: 0,
     fontFamily: 'Regular',
     fontSize: s(13),
-    color: colors.darkGray,
+    color: c.darkGray,
     paddingVertical: vs(9),
     // The browser's focus ring (outline-style auto ignores a width of 0).
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
-});
+}));

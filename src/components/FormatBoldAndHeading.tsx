@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { colors } from '../constants/colors';
+import { scalable } from '../theme/textSize';
+import { themedStyles } from '../theme/themedStyles';
 
 /** A piece of a paragraph line, keyed "line-offset" by where its source starts in the line. */
 export type TextRun = { key: string; text: string; bold: boolean };
@@ -14,6 +15,9 @@ export type DisplayBlock =
   | { key: string; kind: 'p'; content: string | TextRun[]; framed: false };
 
 export const headingSize: Record<HeadingKind, number> = { h18: 18, h19: 19, h20: 20, h21: 21 };
+
+/** Heading levels under the screen's own (second-level) heading: "#" is the third level, "####" the sixth. */
+export const headingLevel: Record<HeadingKind, number> = { h21: 3, h20: 4, h19: 5, h18: 6 };
 
 const STAR = 42; // '*'
 
@@ -152,11 +156,16 @@ type FormattedTextProps = {
 };
 
 const Block = memo(function Block({ block, textStyle }: { block: DisplayBlock; textStyle?: StyleProp<TextStyle> }) {
+  const styles = useStyles();
   if (block.kind !== 'p') {
     const size = headingSize[block.kind];
     const content = block.framed ? `\n${block.content}\n` : block.content;
     return (
-      <Text accessibilityRole="header" style={[styles.paragraph, textStyle, styles.heading, { fontSize: size, lineHeight: Math.round(size * 1.35) }]}>
+      <Text
+        role="heading"
+        aria-level={headingLevel[block.kind]}
+        style={[styles.paragraph, textStyle, styles.heading, { fontSize: scalable(size), lineHeight: scalable(Math.round(size * 1.35)) }]}
+      >
         {content}
       </Text>
     );
@@ -186,8 +195,8 @@ export function FormattedText({ text = '', blocks, textStyle, style }: Formatted
   );
 }
 
-const styles = StyleSheet.create({
-  paragraph: { fontFamily: 'Regular', fontSize: 14, lineHeight: 20, color: colors.darkGray },
+const useStyles = themedStyles((c) => ({
+  paragraph: { fontFamily: 'Regular', fontSize: 14, lineHeight: 20, color: c.darkGray },
   heading: { fontFamily: 'Bold' },
   bold: { fontFamily: 'Bold' },
-});
+}));

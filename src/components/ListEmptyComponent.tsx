@@ -1,13 +1,14 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { colors } from '../constants/colors';
 import { strings } from '../constants/strings';
+import { themedStyles } from '../theme/themedStyles';
 
 export function ListEmptyComponent() {
+  const styles = useStyles();
   return <Text style={styles.text}>{strings.noResultFound}</Text>;
 }
 
-const styles = StyleSheet.create({
-  text: { fontFamily: 'Semi-Bold', fontSize: s(18), textAlign: 'center', color: colors.darkGray, marginTop: vs(24) },
-});
+const useStyles = themedStyles((c) => ({
+  text: { fontFamily: 'Semi-Bold', fontSize: s(18), textAlign: 'center', color: c.darkGray, marginTop: vs(24) },
+}));

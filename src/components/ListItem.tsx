@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { colors } from '../constants/colors';
+import { themedStyles } from '../theme/themedStyles';
 
 export type ListItemProps = {
   text: string;
@@ -15,6 +15,7 @@ const lineAlign: Record<string, TextStyle['textAlign']> = { 'flex-start': 'left'
 
 /** A tappable row of text in a bordered, rounded box. */
 export function ListItem({ text, onPress, bgStyle, testID }: ListItemProps) {
+  const styles = useStyles();
   const align = StyleSheet.flatten(bgStyle)?.alignItems;
   return (
     <Pressable
@@ -28,7 +29,7 @@ export function ListItem({ text, onPress, bgStyle, testID }: ListItemProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   box: {
     minHeight: vs(46),
     justifyContent: 'center',
@@ -36,10 +37,10 @@ const styles = StyleSheet.create({
     paddingVertical: vs(9),
     paddingHorizontal: s(14),
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     borderRadius: s(12),
-    backgroundColor: colors.lightGray,
+    backgroundColor: c.lightGray,
   },
-  pressed: { backgroundColor: colors.lightOrange, borderColor: colors.mediumOrange },
-  text: { fontFamily: 'Medium', fontSize: s(13), lineHeight: s(19), color: colors.darkGray },
-});
+  pressed: { backgroundColor: c.lightOrange, borderColor: c.mediumOrange },
+  text: { fontFamily: 'Medium', fontSize: s(13), lineHeight: s(19), color: c.darkGray },
+}));

@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
-import { Platform, StyleSheet, TextInput, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, TextInput, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { colors } from '../constants/colors';
 import { ICONS } from '../constants/icons';
 import { strings } from '../constants/strings';
+import { useColors } from '../theme/appearance';
+import { themedStyles } from '../theme/themedStyles';
 import { Icon } from './Icon';
 import { VoiceInput, type VoiceInputHandle } from './VoiceInput';
 
@@ -18,6 +19,8 @@ export type SearchBarProps = {
 
 /** The search field of the Learn screens: search icon, text field, microphone. */
 export function SearchBar({ onChangeText, containerStyle, testID = 'search' }: SearchBarProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const input = useRef<TextInput>(null);
@@ -53,7 +56,7 @@ export function SearchBar({ onChangeText, containerStyle, testID = 'search' }: S
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -64,18 +67,18 @@ const styles = StyleSheet.create({
     minHeight: vs(42),
     borderRadius: vs(21),
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
+    borderColor: c.border,
+    backgroundColor: c.white,
   },
-  focused: { borderColor: colors.orange },
+  focused: { borderColor: c.orange },
   input: {
     flex: 1,
     paddingVertical: vs(8),
     fontFamily: 'Regular',
     fontSize: s(14),
-    color: colors.darkGray,
+    color: c.darkGray,
   },
   // The web draws a focus ring around inputs; here the rounded border is the field's outline.
   // React Native's types know no "none" outline, which the browser needs.
   noFocusRing: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {},
-});
+}));

@@ -1,10 +1,17 @@
-import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { Text, type TextStyle } from 'react-native';
 import { s } from 'react-native-size-matters';
 
-import { colors } from '../constants/colors';
+import { scalable } from '../theme/textSize';
+import { themedStyles } from '../theme/themedStyles';
 
-export function SubHeader({ text, size = 20, style }: { text: string; size?: number; style?: TextStyle }) {
-  return <Text style={[styles.text, { fontSize: s(size), lineHeight: s(size * 1.3) }, style]}>{text}</Text>;
+/** An orange heading line; a heading of the page's second level unless told otherwise. */
+export function SubHeader({ text, size = 20, style, level = 2 }: { text: string; size?: number; style?: TextStyle; level?: number }) {
+  const styles = useStyles();
+  return (
+    <Text role="heading" aria-level={level} style={[styles.text, { fontSize: scalable(s(size)), lineHeight: scalable(s(size * 1.3)) }, style]}>
+      {text}
+    </Text>
+  );
 }
 
-const styles = StyleSheet.create({ text: { fontFamily: 'Bold', color: colors.orange } });
+const useStyles = themedStyles((c) => ({ text: { fontFamily: 'Bold', color: c.orange } }));

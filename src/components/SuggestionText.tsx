@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, Text } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { colors } from '../constants/colors';
+import { themedStyles } from '../theme/themedStyles';
 
 export type Suggestion = { id: number; value: string };
 
@@ -10,6 +10,7 @@ export type SuggestionTextProps = { data: readonly Suggestion[]; onPress: (item:
 
 /** Quick follow-up phrases in one sideways row; the last one tapped stays highlighted. */
 export function SuggestionText({ data, onPress }: SuggestionTextProps) {
+  const styles = useStyles();
   const [selectedId, setSelectedId] = useState<number | undefined>(undefined);
   return (
     <ScrollView
@@ -41,17 +42,17 @@ export function SuggestionText({ data, onPress }: SuggestionTextProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexGrow: 0, marginTop: vs(8) },
   content: { gap: s(8), paddingVertical: vs(2) },
   chip: {
     borderWidth: 1,
-    borderColor: colors.orange,
-    backgroundColor: colors.white,
+    borderColor: c.orange,
+    backgroundColor: c.white,
     borderRadius: s(16),
     paddingHorizontal: s(12),
     paddingVertical: vs(5),
   },
-  selected: { backgroundColor: colors.lightOrange },
-  text: { fontFamily: 'Medium', fontSize: s(12), color: colors.darkGray },
-});
+  selected: { backgroundColor: c.lightOrange },
+  text: { fontFamily: 'Medium', fontSize: s(12), color: c.darkGray },
+}));

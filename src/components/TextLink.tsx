@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
+import { Pressable, Text, type TextStyle } from 'react-native';
 import { s } from 'react-native-size-matters';
 
-import { colors } from '../constants/colors';
+import { themedStyles } from '../theme/themedStyles';
 
 export type TextLinkProps = {
   text: string;
@@ -15,6 +15,7 @@ export type TextLinkProps = {
 
 /** A pressable line of text, underlined when it is a link in running text. */
 export function TextLink({ text, onPress, disabled, underline = true, style, testID }: TextLinkProps) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -41,9 +42,9 @@ export function TextLink({ text, onPress, disabled, underline = true, style, tes
   );
 }
 
-const styles = StyleSheet.create({
-  text: { fontFamily: 'Semi-Bold', fontSize: s(13), color: colors.orange },
+const useStyles = themedStyles((c) => ({
+  text: { fontFamily: 'Semi-Bold', fontSize: s(13), color: c.orange },
   underline: { textDecorationLine: 'underline' },
-  disabled: { color: colors.Gray },
+  disabled: { color: c.Gray },
   pressed: { opacity: 0.6 },
-});
+}));

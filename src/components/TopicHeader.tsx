@@ -1,14 +1,17 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { s } from 'react-native-size-matters';
 
-import { colors } from '../constants/colors';
+import { scalable } from '../theme/textSize';
+import { themedStyles } from '../theme/themedStyles';
 
-export function TopicHeader({ text, size = 20 }: { text: string; size?: number }) {
+/** A centred brown heading line; a heading of the page's second level unless told otherwise. */
+export function TopicHeader({ text, size = 20, level = 2 }: { text: string; size?: number; level?: number }) {
+  const styles = useStyles();
   return (
-    <Text accessibilityRole="header" style={[styles.text, { fontSize: s(size), lineHeight: s(size * 1.3) }]}>
+    <Text role="heading" aria-level={level} style={[styles.text, { fontSize: scalable(s(size)), lineHeight: scalable(s(size * 1.3)) }]}>
       {text}
     </Text>
   );
 }
 
-const styles = StyleSheet.create({ text: { fontFamily: 'Bold', color: colors.brown, textAlign: 'center' } });
+const useStyles = themedStyles((c) => ({ text: { fontFamily: 'Bold', color: c.brown, textAlign: 'center' } }));

@@ -1,14 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { colors } from '../constants/colors';
 import { ICONS } from '../constants/icons';
 import { strings } from '../constants/strings';
 import { showAlert } from '../services/platform/alert';
 import { openAppSettings } from '../services/platform/links';
 import { speech } from '../services/platform/speech';
+import { themedStyles } from '../theme/themedStyles';
 import { micPermissionOptions } from '../utils/constants';
 import { log } from '../utils/log';
 import { permissionCheck } from '../utils/permissions';
@@ -42,6 +42,7 @@ const first = (alternatives: string[]) => (alternatives.length ? alternatives[0]
  * app, so this control takes it over each time its screen comes to the front.
  */
 export function VoiceInput({ onSpeak, ref, testID = 'voice' }: VoiceInputProps) {
+  const styles = useStyles();
   const [shown, setShown] = useState(false);
   const [text, setText] = useState<string>(strings.speak);
 
@@ -116,7 +117,7 @@ export function VoiceInput({ onSpeak, ref, testID = 'voice' }: VoiceInputProps) 
   useImperativeHandle(ref, () => ({ start: () => void startSpeak() }), [startSpeak]);
 
   return (
-    <Modal visible={shown} transparent animationType="fade" onRequestClose={() => setInitState(RESET_AFTER_TAP)}>
+    <Modal visible={shown} transparent animationType="fade" onRequestClose={() => setInitState(RESET_AFTER_TAP)} aria-label="Voice input">
       <View style={styles.backdrop} testID={`${testID}-overlay`}>
         <Pressable
           testID={`${testID}-badge`}
@@ -127,7 +128,7 @@ export function VoiceInput({ onSpeak, ref, testID = 'voice' }: VoiceInputProps) 
         >
           <Icon name={ICONS.MIC} size={30} />
         </Pressable>
-        <Text testID={`${testID}-text`} style={styles.text}>
+        <Text testID={`${testID}-text`} style={styles.text} accessibilityLiveRegion="polite">
           {text}
         </Text>
       </View>
@@ -138,20 +139,20 @@ export function VoiceInput({ onSpeak, ref, testID = 'voice' }: VoiceInputProps) 
 
 const BADGE = s(72);
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.modalBackground, alignItems: 'center', paddingTop: vs(120), paddingHorizontal: s(24) },
+const useStyles = themedStyles((c) => ({
+  backdrop: { flex: 1, backgroundColor: c.modalBackground, alignItems: 'center', paddingTop: vs(120), paddingHorizontal: s(24) },
   badge: {
     width: BADGE,
     height: BADGE,
     borderRadius: BADGE / 2,
-    backgroundColor: colors.white,
+    backgroundColor: c.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: colors.black,
+    shadowColor: c.black,
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  text: { marginTop: vs(20), fontFamily: 'Bold', fontSize: s(24), lineHeight: s(32), color: colors.reddishGray, textAlign: 'center' },
-});
+  text: { marginTop: vs(20), fontFamily: 'Bold', fontSize: s(24), lineHeight: s(32), color: c.reddishGray, textAlign: 'center' },
+}));

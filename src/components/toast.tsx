@@ -1,9 +1,12 @@
 import Feather from '@expo/vector-icons/Feather';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 import { s, vs } from 'react-native-size-matters';
 
+import { useColors } from '../theme/appearance';
+import { themedStyles } from '../theme/themedStyles';
 import { ToastLayer, toastHostInModals } from './toastLayer';
+import type { ColorName } from '../constants/colors';
 
 export type ToastKind = 'error' | 'success' | 'warning';
 export type ToastPosition = 'bottom' | 'center';
@@ -14,10 +17,11 @@ export const TOAST_SHORT = 0 as const;
 export const TOAST_LONG = 1 as const;
 const VISIBILITY_MS = { 0: 2000, 1: 4500 } as const;
 
-export const toastLook: Record<ToastKind, { color: string; icon: 'check-circle' | 'x-circle' | 'minus-circle' }> = {
-  success: { color: '#4b994f', icon: 'check-circle' },
-  error: { color: '#d81919', icon: 'x-circle' },
-  warning: { color: '#feb119', icon: 'minus-circle' },
+/** Each kind's colour (by palette name) and icon. */
+export const toastLook: Record<ToastKind, { color: ColorName; icon: 'check-circle' | 'x-circle' | 'minus-circle' }> = {
+  success: { color: 'toastSuccess', icon: 'check-circle' },
+  error: { color: 'toastError', icon: 'x-circle' },
+  warning: { color: 'toastWarning', icon: 'minus-circle' },
 };
 
 /** Bottom toasts stand this far above the bottom edge. */
@@ -41,10 +45,12 @@ export function showErrorToast(title: string): void {
 }
 
 function ToastBody({ kind, text1 }: { kind: ToastKind } & ToastConfigParams<unknown>) {
+  const colors = useColors();
+  const styles = useStyles();
   const look = toastLook[kind];
   return (
-    <View testID={`toast-${kind}`} accessibilityRole="alert" style={[styles.box, { backgroundColor: look.color }]}>
-      <Feather name={look.icon} size={s(20)} color="#FFFFFF" />
+    <View testID={`toast-${kind}`} accessibilityRole="alert" style={[styles.box, { backgroundColor: colors[look.color] }]}>
+      <Feather name={look.icon} size={s(20)} color={colors.toastText} />
       <Text style={styles.title}>{text1}</Text>
     </View>
   );
@@ -74,7 +80,7 @@ export function ModalToastHost() {
   return toastHostInModals ? <Toast config={toastConfig} bottomOffset={TOAST_BOTTOM_OFFSET} /> : null;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   box: {
     width: '90%',
     maxWidth: 460,
@@ -84,11 +90,11 @@ const styles = StyleSheet.create({
     paddingVertical: vs(10),
     paddingHorizontal: s(14),
     borderRadius: s(10),
-    shadowColor: '#000',
+    shadowColor: c.black,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  title: { flex: 1, color: '#FFFFFF', fontFamily: 'Semi-Bold', fontSize: s(13) },
-});
+  title: { flex: 1, color: c.toastText, fontFamily: 'Semi-Bold', fontSize: s(13) },
+}));

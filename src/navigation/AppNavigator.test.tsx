@@ -13,7 +13,8 @@ const { guestLogin, signedInAccount } = jest.requireMock('../services/auth') as 
 
 jest.mock('../services/userDocs', () => ({ mergeUserDoc: jest.fn(() => Promise.resolve()) }));
 
-const entries = () => screen.queryAllByTestId(/^drawer-/).map((e) => e.props.testID);
+// The closed panel is hidden from screen readers; these read what it holds all the same.
+const entries = () => screen.queryAllByTestId(/^drawer-/, { includeHiddenElements: true }).map((e) => e.props.testID);
 
 describe('drawer entries follow the User record', () => {
   test.each([
@@ -23,7 +24,7 @@ describe('drawer entries follow the User record', () => {
     ['no record', undefined, 'Welcome guest!', 'drawer-logout'],
   ])('%s', async (_, user, greeting, last) => {
     await renderWithProviders(<AppNavigator />, { preloadedState: user ? { user: { user } } : undefined });
-    expect(await screen.findByText(greeting)).toBeTruthy();
+    expect(await screen.findByText(greeting, { includeHiddenElements: true })).toBeTruthy();
     expect(entries()).toEqual(['drawer-greeting', 'drawer-profile', 'drawer-history', 'drawer-support', last]);
   });
 });
@@ -35,6 +36,17 @@ test('the drawer is two fifths of the width in portrait and one fifth in landsca
   expect(drawerWidth(390, 'portrait')).toBeCloseTo(verticalScale(156));
   expect(drawerWidth(844, 'landscape')).toBeCloseTo(verticalScale(168.8));
   expect(drawerWidth(400, 'landscape')).toBeCloseTo(verticalScale(100));
+});
+
+test('the closed drawer is out of reach of screen readers and the keyboard; opened, its entries are buttons', async () => {
+  await renderWithProviders(<AppNavigator />, { preloadedState: { user: { user: { uid: 'g', isAnonymous: true } } } });
+  await fireEvent.press(await screen.findByTestId('get-started'));
+  await screen.findByTestId('topics-screen');
+  expect(screen.queryAllByRole('button', { name: 'Profile' })).toHaveLength(0);
+  expect(screen.getByTestId('drawer-profile', { includeHiddenElements: true }).props.focusable).toBe(false);
+  await fireEvent.press(screen.getByTestId('header-menu'));
+  expect(await screen.findByRole('button', { name: 'Profile' })).toBeTruthy();
+  expect(screen.getByTestId('drawer-profile').props.focusable).toBe(true);
 });
 
 describe('Get Started', () => {
@@ -54,7 +66,7 @@ describe('Get Started', () => {
     finish({ _user: { uid: 'guest-1', isAnonymous: true } });
     await waitFor(() => expect(store.getState().user.user?.uid).toBe('guest-1'));
     expect(await screen.findByTestId('topics-screen')).toBeTruthy();
-    expect(screen.getByTestId('drawer-login')).toBeTruthy();
+    expect(screen.getByTestId('drawer-login', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('a returning user goes straight on without a new account', async () => {
@@ -90,11 +102,11 @@ test('"History" opens the saved answers over the Learn screens, and back returns
   });
   await fireEvent.press(await screen.findByTestId('get-started'));
   expect(await screen.findByTestId('topics-screen')).toBeTruthy();
-  await fireEvent.press(screen.getByTestId('drawer-history'));
+  await fireEvent.press(screen.getByTestId('drawer-history', { includeHiddenElements: true }));
   expect(await screen.findByTestId('history-screen')).toBeTruthy();
   expect(screen.getByTestId('history-item-0')).toHaveTextContent(/Mi a tárgyeset\?/);
   // A second tap on the entry brings back the same screen, not another one on top.
-  await fireEvent.press(screen.getByTestId('drawer-history'));
+  await fireEvent.press(screen.getByTestId('drawer-history', { includeHiddenElements: true }));
   expect(screen.getAllByTestId('history-screen')).toHaveLength(1);
   await fireEvent.press(screen.getAllByTestId('header-back').at(-1)!);
   expect(await screen.findByTestId('topics-screen')).toBeTruthy();

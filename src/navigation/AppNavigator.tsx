@@ -1,10 +1,11 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { Dimensions } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Dimensions, Platform, type ViewStyle } from 'react-native';
 import { vs } from 'react-native-size-matters';
 
-import { colors } from '../constants/colors';
+import type { Palette } from '../constants/colors';
+import { useAppearance, useColors } from '../theme/appearance';
 import { useAppUsageTracker } from '../utils/useAppUsageTracker';
 import { DrawerContent } from './DrawerContent';
 import { drawerWidth, orientationOf } from './drawerSize';
@@ -15,7 +16,11 @@ import { TabNavigator } from './TabNavigator';
 
 const Drawer = createDrawerNavigator<RootDrawerParamList>();
 
-const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.background, primary: colors.orange } };
+const themeOf = (colors: Palette) => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.background, primary: colors.orange } });
+
+// The drawer slides in with a CSS transition on the web; none when the system asks for less
+// motion. (On the phones the drawer library animates regardless of that setting.)
+const stillDrawer = Platform.OS === 'web' ? ({ transition: 'none' } as ViewStyle) : null;
 
 /** Width and orientation of the display: the window's at start, the screen's after each change. */
 function useDisplay() {
@@ -35,6 +40,7 @@ function useDisplay() {
 function RootDrawer() {
   const flush = useAppUsageTracker();
   const { width, orientation } = useDisplay();
+  const { colors, reduceMotion } = useAppearance();
   return (
     <Drawer.Navigator
       initialRouteName="Welcome"
@@ -51,6 +57,7 @@ function RootDrawer() {
           borderTopLeftRadius: 20,
           backgroundColor: colors.background,
           overflow: 'hidden',
+          ...(reduceMotion ? stillDrawer : null),
         },
         sceneStyle: { backgroundColor: colors.background },
       }}
@@ -65,6 +72,8 @@ function RootDrawer() {
 
 export function AppNavigator() {
   useAppUsageTracker();
+  const colors = useColors();
+  const theme = useMemo(() => themeOf(colors), [colors]);
   return (
     <NavigationContainer theme={theme}>
       <RootDrawer />

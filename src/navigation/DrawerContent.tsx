@@ -1,11 +1,14 @@
-import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
 import { useLoader } from '../app/LoaderProvider';
-import { colors } from '../constants/colors';
+import { useInert } from '../components/useInert';
 import { strings } from '../constants/strings';
 import { useAppSelector, useAppStore } from '../store/hooks';
+import { useColors } from '../theme/appearance';
+import { themedStyles } from '../theme/themedStyles';
 import { getEmailIntent } from '../utils/supportMail';
 import { handleLogout } from '../utils/logout';
 import { log } from '../utils/log';
@@ -16,6 +19,12 @@ export type DrawerEntry = { key: string; label: string; onPress: () => void };
 
 /** The side drawer's entries for the current User record. */
 export function DrawerContent({ navigation, flush }: Props) {
+  const colors = useColors();
+  const styles = useStyles();
+  // The closed panel waits off-screen: out of the keyboard's tab order and the screen reader's reach.
+  const open = useDrawerStatus() === 'open';
+  const panel = useRef<View>(null);
+  useInert(panel, !open);
   const user = useAppSelector((state) => state.user.user);
   const store = useAppStore();
   const { showLoader, hideLoader } = useLoader();
@@ -58,30 +67,34 @@ export function DrawerContent({ navigation, flush }: Props) {
   ];
 
   return (
-    <DrawerContentScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-      <Pressable testID="drawer-greeting" accessibilityRole="button" onPress={() => navigation.navigate('Welcome')}>
-        <Text style={styles.greeting}>{greeting}</Text>
-      </Pressable>
-      <View style={styles.line} />
-      {entries.map((entry) => (
-        <Pressable
-          key={entry.key}
-          testID={`drawer-${entry.key}`}
-          accessibilityRole="button"
-          onPress={entry.onPress}
-          style={({ pressed }) => [styles.entry, pressed && { backgroundColor: colors.lightOrange }]}
-        >
-          <Text style={styles.label}>{entry.label}</Text>
+    <View ref={panel} style={styles.panel} role="navigation" aria-label="Menu" aria-hidden={!open}>
+      <DrawerContentScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <Pressable testID="drawer-greeting" accessibilityRole="button" focusable={open} onPress={() => navigation.navigate('Welcome')}>
+          <Text style={styles.greeting}>{greeting}</Text>
         </Pressable>
-      ))}
-    </DrawerContentScrollView>
+        <View style={styles.line} />
+        {entries.map((entry) => (
+          <Pressable
+            key={entry.key}
+            testID={`drawer-${entry.key}`}
+            accessibilityRole="button"
+            focusable={open}
+            onPress={entry.onPress}
+            style={({ pressed }) => [styles.entry, pressed && { backgroundColor: colors.lightOrange }]}
+          >
+            <Text style={styles.label}>{entry.label}</Text>
+          </Pressable>
+        ))}
+      </DrawerContentScrollView>
+    </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
+  panel: { flex: 1 },
   content: { paddingTop: vs(18), paddingHorizontal: s(4) },
-  greeting: { fontFamily: 'Bold', fontSize: s(14), color: colors.brown, paddingHorizontal: s(10), paddingBottom: vs(10) },
-  line: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.borderDark, marginHorizontal: s(8), marginBottom: vs(6) },
+  greeting: { fontFamily: 'Bold', fontSize: s(14), color: c.brown, paddingHorizontal: s(10), paddingBottom: vs(10) },
+  line: { height: StyleSheet.hairlineWidth * 2, backgroundColor: c.borderDark, marginHorizontal: s(8), marginBottom: vs(6) },
   entry: { paddingVertical: vs(10), paddingHorizontal: s(10), borderRadius: s(8) },
-  label: { fontFamily: 'Semi-Bold', fontSize: s(13), color: colors.darkGray },
-});
+  label: { fontFamily: 'Semi-Bold', fontSize: s(13), color: c.darkGray },
+}));

@@ -1,34 +1,68 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { StyleSheet } from 'react-native';
+import { Text, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
 import { Icon } from '../components/Icon';
-import { colors } from '../constants/colors';
 import { ICONS } from '../constants/icons';
+import { useColors } from '../theme/appearance';
+import { capped, useFontScale } from '../theme/textSize';
+import { themedStyles } from '../theme/themedStyles';
+import { hiddenWhenBlurred } from './HiddenWhenBlurred';
 import type { TabParamList } from './routes';
 import { screens } from './screens';
 import { LearnStack } from './stacks';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
+/** The tab bar keeps its height: its labels grow with the user's text size only this far. */
+export const TAB_LABEL_MAX_SCALE = 1.4;
+
+const ICON = vs(24);
+const LABEL_LINE = s(15);
+const ITEM_MARGIN = vs(3);
+// The tab's own padding (5 above and below) and the bar's top border.
+const TAB_PADDING = 11;
+
 const tabIcon = (name: string) =>
   function TabIcon() {
-    return <Icon name={name} size={vs(24)} />;
+    return <Icon name={name} size={ICON} />;
   };
 
+/**
+ * The bar's height: the icon and, under it (portrait) or beside it (landscape), the label at the
+ * user's text size up to its cap; then the bottom inset.
+ */
+export function tabBarHeight(fontScale: number, beside: boolean, bottomInset: number): number {
+  const label = LABEL_LINE * Math.min(Math.max(fontScale, 1), TAB_LABEL_MAX_SCALE);
+  const content = beside ? Math.max(ICON, label) : ICON + label;
+  return Math.ceil(TAB_PADDING + content + 2 * ITEM_MARGIN + bottomInset);
+}
+
 export function TabNavigator() {
+  const colors = useColors();
+  const styles = useStyles();
+  const { width, height: windowHeight } = useWindowDimensions();
+  const beside = width > windowHeight;
+  const height = tabBarHeight(useFontScale(), beside, useSafeAreaInsets().bottom);
   return (
     <Tab.Navigator
       initialRouteName="Learn"
+      screenLayout={hiddenWhenBlurred}
       screenOptions={{
         headerShown: false,
-        tabBarStyle: styles.bar,
+        tabBarStyle: [styles.bar, { height }],
+        tabBarIconStyle: styles.icon,
+        tabBarLabelPosition: beside ? 'beside-icon' : 'below-icon',
         tabBarActiveBackgroundColor: colors.tan,
         tabBarActiveTintColor: colors.blueGray,
         tabBarInactiveTintColor: colors.darkGray,
-        tabBarLabelStyle: styles.label,
         tabBarItemStyle: styles.item,
-        tabBarAllowFontScaling: true,
+        tabBarLabel: ({ color, children, position }) => (
+          <Text numberOfLines={1} maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE} style={[styles.label, position === 'beside-icon' && styles.beside, { color }]}>
+            {children}
+          </Text>
+        ),
         sceneStyle: { backgroundColor: colors.background },
       }}
     >
@@ -39,8 +73,10 @@ export function TabNavigator() {
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.background, borderTopColor: colors.border },
+const useStyles = themedStyles((c) => ({
+  bar: { backgroundColor: c.background, borderTopColor: c.border },
   item: { borderRadius: s(12), marginHorizontal: s(6), marginVertical: vs(3) },
-  label: { fontFamily: 'Semi-Bold', fontSize: s(11) },
-});
+  icon: { width: ICON, height: ICON },
+  beside: { marginStart: s(10) },
+  label: { fontFamily: 'Semi-Bold', fontSize: capped(s(11), TAB_LABEL_MAX_SCALE), lineHeight: capped(LABEL_LINE, TAB_LABEL_MAX_SCALE), textAlign: 'center' },
+}));

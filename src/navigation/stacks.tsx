@@ -1,16 +1,27 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
 
+import { useAppearance } from '../theme/appearance';
+import { hiddenWhenBlurred } from './HiddenWhenBlurred';
 import type { AuthStackParamList, LearnStackParamList } from './routes';
 import { screens } from './screens';
 
 const Learn = createNativeStackNavigator<LearnStackParamList>();
 const Auth = createNativeStackNavigator<AuthStackParamList>();
 
-const noHeader = { headerShown: false, contentStyle: { backgroundColor: '#FFFAEB' } } as const;
+/** No header of the stack's own; screens slide in, or just appear when the system asks for less motion. */
+function useStackOptions(): NativeStackNavigationOptions {
+  const { colors, reduceMotion } = useAppearance();
+  return useMemo(
+    () => ({ headerShown: false, contentStyle: { backgroundColor: colors.background }, animation: reduceMotion ? 'none' : 'default' }),
+    [colors, reduceMotion],
+  );
+}
 
 export function LearnStack() {
+  const options = useStackOptions();
   return (
-    <Learn.Navigator initialRouteName="Topics" screenOptions={noHeader}>
+    <Learn.Navigator initialRouteName="Topics" screenOptions={options} screenLayout={hiddenWhenBlurred}>
       <Learn.Screen name="Topics" component={screens.Topics} />
       <Learn.Screen name="Answer" component={screens.Answer} />
       <Learn.Screen name="ExampleQuestions" component={screens.ExampleQuestions} />
@@ -21,8 +32,9 @@ export function LearnStack() {
 }
 
 export function AuthStack() {
+  const options = useStackOptions();
   return (
-    <Auth.Navigator initialRouteName="Login" screenOptions={noHeader}>
+    <Auth.Navigator initialRouteName="Login" screenOptions={options} screenLayout={hiddenWhenBlurred}>
       <Auth.Screen name="Login" component={screens.Login} />
       <Auth.Screen name="Register" component={screens.Register} />
       <Auth.Screen name="Talvesk" component={screens.Talvesk} />

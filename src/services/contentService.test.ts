@@ -173,7 +173,7 @@ describe('answer stream', () => {
     const seen: string[] = [];
     await new Promise<void>((done) => {
       const handle = getAnswer(
-        answerUrl(TOKEN, 'user-1', SID, false, false),
+        answerUrl(TOKEN, UID, SID, false, false),
         answerBody(prompt),
         SID,
         () => seen.push('message'),

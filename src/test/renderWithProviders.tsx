@@ -9,6 +9,7 @@ import { LoaderProvider } from '../app/LoaderProvider';
 import { AlertHost } from '../components/AlertHost';
 import { makeStore, type RootState } from '../store';
 import type { KeyValueStorage } from '../store/sliceStorage';
+import { AppearanceProvider } from '../theme/appearance';
 import { memoryStorage } from './memoryStorage';
 
 const safeArea = {
@@ -41,9 +42,11 @@ export async function renderWithProviders(
       </LoaderProvider>
     );
     return (
-      <SafeAreaProvider initialMetrics={safeArea}>
-        <Provider store={store}>{navigation ? <NavigationContainer ref={navigationRef}>{body}</NavigationContainer> : body}</Provider>
-      </SafeAreaProvider>
+      <AppearanceProvider>
+        <SafeAreaProvider initialMetrics={safeArea}>
+          <Provider store={store}>{navigation ? <NavigationContainer ref={navigationRef}>{body}</NavigationContainer> : body}</Provider>
+        </SafeAreaProvider>
+      </AppearanceProvider>
     );
   }
   const result = await render(ui, { wrapper: Wrapper, ...options });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
 import { useLoader } from '../../app/LoaderProvider';
@@ -9,7 +9,6 @@ import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
 import { TopicHeader } from '../../components/TopicHeader';
 import { buttonTypes } from '../../constants/buttonTypes';
-import { colors } from '../../constants/colors';
 import { ICONS } from '../../constants/icons';
 import { strings } from '../../constants/strings';
 import type { LearnScreenProps } from '../../navigation/routes';
@@ -17,6 +16,8 @@ import { answerBody, answerUrl, cancelRequest, getAnswer, pieceOf, type StreamEn
 import { StreamGroup } from '../../services/streamGroup';
 import { saveToHistory } from '../../store';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useColors } from '../../theme/appearance';
+import { themedStyles } from '../../theme/themedStyles';
 import { generateSID } from '../../utils/sid';
 import { AnswerPage } from './AnswerPage';
 import { DiveDeeper } from './DiveDeeper';
@@ -30,6 +31,8 @@ import { useField } from './useField';
 type Question = { text: string; turn: number };
 
 export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) {
+  const colors = useColors();
+  const styles = useStyles();
   const title = route.params?.title ?? '';
   const topic = route.params?.topic ?? '';
   const dispatch = useAppDispatch();
@@ -194,7 +197,7 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(() => ({
   // The activity mark and, while a stream delivers, the stop control beside it.
   busy: { minWidth: s(24), flexDirection: 'row', alignItems: 'center', gap: s(6) },
-});
+}));

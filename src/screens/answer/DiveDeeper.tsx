@@ -1,4 +1,4 @@
-import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, ScrollView, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
 import { Button } from '../../components/Button';
@@ -6,8 +6,8 @@ import { ListItem } from '../../components/ListItem';
 import { ModalToastHost } from '../../components/toast';
 import { TopicHeader } from '../../components/TopicHeader';
 import { buttonTypes } from '../../constants/buttonTypes';
-import { colors } from '../../constants/colors';
 import { strings } from '../../constants/strings';
+import { themedStyles } from '../../theme/themedStyles';
 import { checkNetworkConnection } from '../../utils/network';
 
 export type FollowUp = { id: number; text: string };
@@ -21,6 +21,7 @@ type Props = {
 
 /** The panel of follow-up questions; it keeps no state of its own, and only Close and its rows answer taps. */
 export function DiveDeeper({ visibility = false, setVisibility, list, onPress }: Props) {
+  const styles = useStyles();
   const handleOnPress = async (item: FollowUp) => {
     if (!(await checkNetworkConnection(true))) return;
     onPress(item.text);
@@ -28,7 +29,14 @@ export function DiveDeeper({ visibility = false, setVisibility, list, onPress }:
   };
 
   return (
-    <Modal visible={visibility} transparent animationType="fade" onRequestClose={() => setVisibility(false)} testID="dive-deeper-modal">
+    <Modal
+      visible={visibility}
+      transparent
+      animationType="fade"
+      onRequestClose={() => setVisibility(false)}
+      testID="dive-deeper-modal"
+      aria-label={strings.DIVEDEEPER}
+    >
       <View style={styles.backdrop} testID="dive-deeper-backdrop">
         <View style={styles.panel} testID="dive-deeper-panel">
           <TopicHeader text={`${strings.DIVEDEEPER}:`} />
@@ -49,15 +57,15 @@ export function DiveDeeper({ visibility = false, setVisibility, list, onPress }:
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.modalBackground, justifyContent: 'center', padding: s(16) },
+const useStyles = themedStyles((c) => ({
+  backdrop: { flex: 1, backgroundColor: c.modalBackground, justifyContent: 'center', padding: s(16) },
   panel: {
-    backgroundColor: colors.background,
+    backgroundColor: c.background,
     borderRadius: s(18),
     paddingVertical: vs(14),
     paddingHorizontal: s(12),
     maxHeight: '88%',
-    shadowColor: '#000',
+    shadowColor: c.black,
     shadowOpacity: 0.15,
     shadowRadius: 10,
     elevation: 6,
@@ -65,6 +73,6 @@ const styles = StyleSheet.create({
   list: { marginTop: vs(8) },
   listContent: { paddingBottom: vs(12) },
   row: { marginBottom: vs(8) },
-  item: { backgroundColor: colors.lightGray, alignItems: 'flex-start' },
+  item: { backgroundColor: c.lightGray, alignItems: 'flex-start' },
   close: { alignItems: 'center', marginTop: vs(4) },
-});
+}));

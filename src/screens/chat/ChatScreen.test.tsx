@@ -409,7 +409,7 @@ describe('dictation', () => {
 test('the guide lists its sections and closes only with its "X"', async () => {
   await open();
   await fireEvent.press(screen.getByTestId('chat-info'));
-  const headings = screen.getAllByRole('header').map((h) => h.props.children);
+  const headings = screen.getAllByRole('heading').map((h) => h.props.children);
   expect(headings).toEqual(expect.arrayContaining(guideSections.map((g) => g.heading)));
   expect(guideSections.map((g) => g.heading)).toEqual([
     'AI Assistant Feature Guide',

@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
@@ -11,7 +11,6 @@ import { Icon } from '../../components/Icon';
 import { SuggestionText, type Suggestion } from '../../components/SuggestionText';
 import { showErrorToast } from '../../components/toast';
 import { TopicHeader } from '../../components/TopicHeader';
-import { colors } from '../../constants/colors';
 import { ICONS } from '../../constants/icons';
 import { strings } from '../../constants/strings';
 import type { TabScreenProps } from '../../navigation/routes';
@@ -22,6 +21,7 @@ import { saveChats } from '../../store';
 import { capConversation } from '../../store/conversationCap';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { ChatMessage } from '../../store/types';
+import { themedStyles } from '../../theme/themedStyles';
 import { clearAlert } from '../../utils/alerts';
 import { log } from '../../utils/log';
 import { checkNetworkConnection } from '../../utils/network';
@@ -50,6 +50,7 @@ export function withFirstPieceOfAgain(chat: ChatMessage[], piece: string): ChatM
 }
 
 export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
+  const styles = useStyles();
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const uid = useAppSelector((state) => state.user.user?.uid) ?? '';
@@ -233,8 +234,8 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
 
 const RING = s(22);
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
   body: { paddingHorizontal: s(14), paddingBottom: vs(10) },
   fill: { flex: 1 },
   row: { flexDirection: 'row' },
@@ -247,9 +248,9 @@ const styles = StyleSheet.create({
     height: RING,
     borderRadius: RING / 2,
     borderWidth: 1.5,
-    borderColor: colors.brown,
+    borderColor: c.brown,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  infoText: { fontFamily: 'Bold', fontSize: s(13), lineHeight: s(16), color: colors.brown },
-});
+  infoText: { fontFamily: 'Bold', fontSize: s(13), lineHeight: s(16), color: c.brown },
+}));

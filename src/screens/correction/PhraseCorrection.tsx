@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
@@ -10,13 +10,14 @@ import { Icon } from '../../components/Icon';
 import { showErrorToast } from '../../components/toast';
 import { TopicHeader } from '../../components/TopicHeader';
 import { buttonTypes } from '../../constants/buttonTypes';
-import { colors } from '../../constants/colors';
 import { ICONS } from '../../constants/icons';
 import { strings } from '../../constants/strings';
 import type { TabScreenProps } from '../../navigation/routes';
 import { getFirebaseIdToken } from '../../services/auth';
 import { correctPhrase } from '../../services/contentService';
 import { useAppSelector } from '../../store/hooks';
+import { useColors } from '../../theme/appearance';
+import { themedStyles } from '../../theme/themedStyles';
 import { copyText } from '../../utils/clipboard';
 import { log } from '../../utils/log';
 import { checkNetworkConnection } from '../../utils/network';
@@ -27,6 +28,8 @@ import { PhraseInput } from './PhraseInput';
 import { PhraseOutput } from './PhraseOutput';
 
 function CopyButton({ text, testID }: { text: string; testID: string }) {
+  const colors = useColors();
+  const styles = useStyles();
   const empty = text === '';
   return (
     <Pressable
@@ -45,6 +48,8 @@ function CopyButton({ text, testID }: { text: string; testID: string }) {
 }
 
 export function PhraseCorrection({ navigation }: TabScreenProps<'Correct'>) {
+  const colors = useColors();
+  const styles = useStyles();
   const uid = useAppSelector((state) => state.user.user?.uid) ?? '';
   const [value, setValue] = useState('');
   const [correctedText, setCorrectedText] = useState('');
@@ -117,7 +122,9 @@ export function PhraseCorrection({ navigation }: TabScreenProps<'Correct'>) {
             <Icon name={ICONS.RELOAD} size={23} testID="phrase-reload" accessibilityLabel="Clear" onPress={clearAll} />
           </View>
         </View>
-        <Text style={styles.label}>{strings.correctedPhrase}</Text>
+        <Text role="heading" aria-level={3} style={styles.label}>
+          {strings.correctedPhrase}
+        </Text>
         <PhraseOutput text={correctedText} />
         <View style={styles.copyRow}>
           <CopyButton text={correctedText} testID="phrase-copy-correction" />
@@ -131,14 +138,14 @@ export function PhraseCorrection({ navigation }: TabScreenProps<'Correct'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
   body: { paddingHorizontal: s(16), paddingTop: vs(8), paddingBottom: vs(24), gap: vs(10) },
-  prompt: { fontFamily: 'Medium', fontSize: s(13), lineHeight: s(19), color: colors.darkGray, textAlign: 'center' },
+  prompt: { fontFamily: 'Medium', fontSize: s(13), lineHeight: s(19), color: c.darkGray, textAlign: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: s(14) },
   busy: { width: s(28), alignItems: 'center' },
-  label: { fontFamily: 'Bold', fontSize: s(15), color: colors.brown, textAlign: 'center', marginTop: vs(4) },
+  label: { fontFamily: 'Bold', fontSize: s(15), color: c.brown, textAlign: 'center', marginTop: vs(4) },
   copyRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -vs(4) },
   copy: { padding: s(2) },
   explanationRow: { flexDirection: 'row', alignItems: 'flex-start', gap: s(8), width: '70%', alignSelf: 'flex-end' },
-});
+}));

@@ -1,12 +1,13 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { colors } from '../../constants/colors';
 import { strings } from '../../constants/strings';
+import { themedStyles } from '../../theme/themedStyles';
 import { copyText } from '../../utils/clipboard';
 
 /** The explanation in a speech bubble with its tail at the lower right; a long press copies it. */
 export function PhraseExplanation({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.wrap}>
       <Pressable testID="phrase-explanation" disabled={text.trim() === ''} onLongPress={() => void copyText(text)} style={styles.bubble}>
@@ -19,16 +20,16 @@ export function PhraseExplanation({ text }: { text: string }) {
 
 const TAIL = s(14);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   wrap: { flex: 1, paddingBottom: TAIL - 1 },
   bubble: {
-    backgroundColor: colors.parisGreen,
+    backgroundColor: c.parisGreen,
     borderRadius: s(14),
     borderBottomRightRadius: 0,
     paddingHorizontal: s(12),
     paddingVertical: vs(10),
   },
-  text: { fontFamily: 'Medium', fontSize: s(13), lineHeight: s(19), color: colors.lightGray },
+  text: { fontFamily: 'Medium', fontSize: s(13), lineHeight: s(19), color: c.lightGray },
   // A triangle drawn with borders, continuing the bubble's right edge below its square corner.
   tail: {
     position: 'absolute',
@@ -39,6 +40,6 @@ const styles = StyleSheet.create({
     borderLeftWidth: TAIL,
     borderTopWidth: TAIL,
     borderLeftColor: 'transparent',
-    borderTopColor: colors.parisGreen,
+    borderTopColor: c.parisGreen,
   },
-});
+}));

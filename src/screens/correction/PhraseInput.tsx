@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
-import { Keyboard, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Keyboard, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
 import { Icon } from '../../components/Icon';
 import { VoiceInput, type VoiceInputHandle } from '../../components/VoiceInput';
-import { colors } from '../../constants/colors';
 import { ICONS } from '../../constants/icons';
+import { useColors } from '../../theme/appearance';
+import { themedStyles } from '../../theme/themedStyles';
 
 export const FALLBACK_HINT = 'Type your phrase';
 
@@ -21,6 +22,8 @@ export type PhraseInputProps = {
 
 /** The phrase entry with its microphone. The hint goes away once touched, until a new one is given. */
 export function PhraseInput({ value, setvalue, placeHolder, onVoiceResult, style }: PhraseInputProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const [placeholder, setPlaceholder] = useState(placeHolder || FALLBACK_HINT);
   const voice = useRef<VoiceInputHandle>(null);
 
@@ -73,13 +76,13 @@ export function PhraseInput({ value, setvalue, placeHolder, onVoiceResult, style
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   box: {
     flexDirection: 'row',
     borderWidth: 1,
-    borderColor: colors.borderDark,
+    borderColor: c.borderDark,
     borderRadius: s(12),
-    backgroundColor: colors.white,
+    backgroundColor: c.white,
     paddingLeft: s(12),
     paddingRight: s(8),
     minHeight: vs(90),
@@ -89,8 +92,8 @@ const styles = StyleSheet.create({
     paddingVertical: vs(10),
     fontFamily: 'Regular',
     fontSize: s(14),
-    color: colors.darkGray,
+    color: c.darkGray,
     textAlignVertical: 'top',
   },
   mic: { justifyContent: 'flex-end', paddingBottom: vs(8) },
-});
+}));

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { colors } from '../../constants/colors';
 import { strings } from '../../constants/strings';
 import type { HistoryEntry } from '../../store/types';
 import { formatDate } from '../../utils/format';
+import { useColors } from '../../theme/appearance';
+import { themedStyles } from '../../theme/themedStyles';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -18,6 +19,8 @@ export function savedAt(millis: number): string {
 
 /** The star that keeps an entry when History needs room. */
 export function StarToggle({ starred, onPress, testID, size = 22 }: { starred: boolean; onPress: () => void; testID: string; size?: number }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -35,6 +38,7 @@ export function StarToggle({ starred, onPress, testID, size = 22 }: { starred: b
 
 /** Topic, date and, for an answer that did not reach its end, the "Stopped" mark. */
 export function EntryDetails({ entry, centred }: { entry: HistoryEntry; centred?: boolean }) {
+  const styles = useStyles();
   return (
     <View style={[styles.details, centred && styles.centred]}>
       {entry.topic ? (
@@ -52,6 +56,7 @@ type RowProps = { entry: HistoryEntry; index: number; onOpen: (entry: HistoryEnt
 
 /** One saved answer: its question and details, and its star. */
 export const HistoryRow = memo(function HistoryRow({ entry, index, onOpen, onStar }: RowProps) {
+  const styles = useStyles();
   return (
     <View style={styles.box}>
       <Pressable
@@ -70,7 +75,7 @@ export const HistoryRow = memo(function HistoryRow({ entry, index, onOpen, onSta
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -98,4 +103,4 @@ const styles = StyleSheet.create({
     paddingVertical: vs(1),
     overflow: 'hidden',
   },
-});
+}));

@@ -112,7 +112,7 @@ test('a row shows its saved answer at once, formatted, offline and without any r
   await renderHistory();
   await fireEvent.press(screen.getByTestId('history-item-0'));
   const text = within(screen.getByTestId('history-answer-text'));
-  expect(text.getByRole('header')).toHaveTextContent('Tárgyeset');
+  expect(text.getByRole('heading')).toHaveTextContent('Tárgyeset');
   expect(text.getByText('-t')).toBeTruthy();
   expect(text.queryByText(/\*\*/)).toBeNull();
   expect(screen.getByText('Mi a tárgyeset?')).toBeTruthy();

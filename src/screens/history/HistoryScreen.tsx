@@ -1,17 +1,17 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Keyboard, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Keyboard, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
 import { Header } from '../../components/Header';
 import { ListEmptyComponent } from '../../components/ListEmptyComponent';
 import { SearchBar } from '../../components/SearchBar';
 import { TopicHeader } from '../../components/TopicHeader';
-import { colors } from '../../constants/colors';
 import { strings } from '../../constants/strings';
 import type { LearnScreenProps } from '../../navigation/routes';
 import { starHistoryEntry } from '../../store';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { HistoryEntry } from '../../store/types';
+import { themedStyles } from '../../theme/themedStyles';
 import { ListPage } from '../topics/ListPage';
 import { HistoryRow } from './HistoryParts';
 import { findInHistory } from './historySearch';
@@ -20,6 +20,7 @@ const keyOf = (entry: HistoryEntry) => entry.id;
 
 /** The answers kept on this device, newest first, with the Learn screens' search. */
 export function HistoryScreen({ navigation }: LearnScreenProps<'History'>) {
+  const styles = useStyles();
   const entries = useAppSelector((state) => state.history.entries);
   const dispatch = useAppDispatch();
   const [query, setQuery] = useState('');
@@ -65,6 +66,7 @@ export function HistoryScreen({ navigation }: LearnScreenProps<'History'>) {
 }
 
 function HistoryEmpty() {
+  const styles = useStyles();
   return (
     <Text testID="history-empty" style={styles.empty}>
       {strings.historyEmpty}
@@ -73,10 +75,11 @@ function HistoryEmpty() {
 }
 
 function Gap() {
+  const styles = useStyles();
   return <View style={styles.gap} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   heading: { paddingHorizontal: s(20), paddingTop: vs(8) },
   list: { flex: 1 },
   content: { paddingHorizontal: s(16), paddingTop: vs(4), paddingBottom: vs(16) },
@@ -90,4 +93,4 @@ const styles = StyleSheet.create({
     marginTop: vs(24),
     paddingHorizontal: s(16),
   },
-});
+}));

@@ -1,14 +1,15 @@
 import { useState } from 'react';
-import { ActivityIndicator, Keyboard, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Keyboard, Modal, Pressable, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
 import { Button } from '../../components/Button';
 import { FormField } from '../../components/FormField';
 import { FormMessage } from '../../components/FormMessage';
 import { buttonTypes } from '../../constants/buttonTypes';
-import { colors } from '../../constants/colors';
 import { strings } from '../../constants/strings';
 import { forgotPassword } from '../../services/auth';
+import { useColors } from '../../theme/appearance';
+import { themedStyles } from '../../theme/themedStyles';
 import { checkNetworkConnection, checkValidation } from '../../utils';
 import { invalidEmailReason } from '../../utils/errors';
 import { log } from '../../utils/log';
@@ -17,6 +18,8 @@ export type ForgotPasswordProps = { visible: boolean; setVisibility: (visible: b
 
 /** The password-reset dialog of the login screen. */
 export function ForgotPassword({ visible, setVisibility }: ForgotPasswordProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const [email, setEmail] = useState('');
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
@@ -98,20 +101,20 @@ export function ForgotPassword({ visible, setVisibility }: ForgotPasswordProps) 
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.modalBackground, alignItems: 'center', justifyContent: 'center', padding: s(20) },
+const useStyles = themedStyles((c) => ({
+  backdrop: { flex: 1, backgroundColor: c.modalBackground, alignItems: 'center', justifyContent: 'center', padding: s(20) },
   box: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: colors.background,
+    backgroundColor: c.background,
     borderRadius: s(16),
     paddingTop: vs(18),
     paddingBottom: vs(20),
     paddingHorizontal: s(18),
   },
   close: { position: 'absolute', top: vs(10), right: s(14), zIndex: 1, padding: s(4) },
-  closeText: { fontFamily: 'Bold', fontSize: s(16), color: colors.reddishGray },
-  title: { fontFamily: 'Bold', fontSize: s(18), color: colors.brown, textAlign: 'center' },
+  closeText: { fontFamily: 'Bold', fontSize: s(16), color: c.reddishGray },
+  title: { fontFamily: 'Bold', fontSize: s(18), color: c.brown, textAlign: 'center' },
   busy: { marginTop: vs(8) },
   action: { alignItems: 'center', marginTop: vs(16) },
-});
+}));

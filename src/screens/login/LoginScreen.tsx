@@ -1,6 +1,6 @@
 import { signOut } from 'firebase/auth';
 import { useEffect, useState } from 'react';
-import { BackHandler, Keyboard, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Keyboard, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
 import { AccountPage } from '../../components/AccountPage';
@@ -12,7 +12,6 @@ import { PasswordField } from '../../components/PasswordField';
 import { TextLink } from '../../components/TextLink';
 import { TopicHeader } from '../../components/TopicHeader';
 import { buttonTypes } from '../../constants/buttonTypes';
-import { colors } from '../../constants/colors';
 import { strings } from '../../constants/strings';
 import type { AuthScreenProps } from '../../navigation/routes';
 import { checkCredentials, loginUser } from '../../services/auth';
@@ -21,6 +20,7 @@ import { readUserDoc } from '../../services/userDocs';
 import { logoutUser } from '../../store';
 import { useAppStore } from '../../store/hooks';
 import type { UserRecord } from '../../store/types';
+import { themedStyles } from '../../theme/themedStyles';
 import {
   checkValidation,
   deleteUser,
@@ -52,6 +52,7 @@ export function signedInRecord(snapshot: UserRecord & { uid: string }, doc: Reco
 }
 
 export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
+  const styles = useStyles();
   const store = useAppStore();
   const form = useCredentialsForm(loginError);
   const [resetVisible, setResetVisible] = useState(false);
@@ -174,11 +175,11 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   forgot: { alignSelf: 'flex-end', marginTop: vs(8), marginBottom: vs(16) },
   footer: { marginTop: vs(26), alignItems: 'center' },
   partner: { alignSelf: 'stretch', marginTop: vs(8), marginBottom: vs(22), paddingHorizontal: s(36) },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'center', marginTop: vs(6) },
-  slash: { fontFamily: 'Semi-Bold', fontSize: s(13), color: colors.darkGray },
+  slash: { fontFamily: 'Semi-Bold', fontSize: s(13), color: c.darkGray },
   links: { alignItems: 'center', gap: vs(10), marginTop: vs(22) },
-});
+}));

@@ -107,7 +107,8 @@ export async function renderApp(user?: UserRecord) {
 
 /** Opens a drawer entry ("login", "profile", ...) from wherever the app is. */
 export async function openFromDrawer(entry: string) {
-  await fireEvent.press(await screen.findByTestId(`drawer-${entry}`));
+  // Pressed as it is, open or not: the closed panel is only hidden from screen readers.
+  await fireEvent.press(await screen.findByTestId(`drawer-${entry}`, { includeHiddenElements: true }));
 }
 
 export async function typeInto(testID: string, text: string) {

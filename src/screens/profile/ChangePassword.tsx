@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
 import { BusyButton } from '../../components/BusyButton';
@@ -9,10 +9,10 @@ import { Icon } from '../../components/Icon';
 import { PasswordField } from '../../components/PasswordField';
 import { showToast, TOAST_LONG } from '../../components/toast';
 import { buttonTypes } from '../../constants/buttonTypes';
-import { colors } from '../../constants/colors';
 import { ICONS } from '../../constants/icons';
 import { strings } from '../../constants/strings';
 import { changePassword } from '../../services/auth';
+import { themedStyles } from '../../theme/themedStyles';
 
 /** The panel's error line for its three texts, compared exactly as typed; "" when consistent. */
 export function passwordPanelError(current: string, next: string, confirmation: string): string {
@@ -26,6 +26,7 @@ export function passwordPanelError(current: string, next: string, confirmation: 
 
 /** The collapsible change-password panel of the profile. */
 export function ChangePassword() {
+  const styles = useStyles();
   const [expanded, setExpanded] = useState(false);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
@@ -127,17 +128,17 @@ export function ChangePassword() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   panel: {
     marginTop: vs(20),
     padding: s(14),
     borderRadius: s(14),
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.lightGray,
+    borderColor: c.border,
+    backgroundColor: c.lightGray,
   },
   title: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  titleText: { fontFamily: 'Bold', fontSize: s(15), color: colors.orange },
+  titleText: { fontFamily: 'Bold', fontSize: s(15), color: c.orange },
   turned: { transform: [{ rotate: '180deg' }] },
   action: { marginTop: vs(16) },
-});
+}));

@@ -1,6 +1,6 @@
 import { signOut } from 'firebase/auth';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
@@ -10,13 +10,13 @@ import { CustomAlert } from '../../components/CustomAlert';
 import { Header } from '../../components/Header';
 import { showErrorToast } from '../../components/toast';
 import { buttonTypes } from '../../constants/buttonTypes';
-import { colors } from '../../constants/colors';
 import { strings } from '../../constants/strings';
 import type { RootScreenProps } from '../../navigation/routes';
 import { firebase } from '../../services/firebase';
 import { logoutUser } from '../../store';
 import { useAppSelector, useAppStore } from '../../store/hooks';
 import type { UserRecord } from '../../store/types';
+import { themedStyles } from '../../theme/themedStyles';
 import { deleteFailureText, deleteUser, formatAppUsage, formatDate, isDeleteSuccess, isTalveskUser } from '../../utils';
 import { log } from '../../utils/log';
 import { resetRoot } from '../login/resetRoot';
@@ -44,6 +44,7 @@ export function fetchData(user: UserRecord | undefined, previous: ProfileFields)
 }
 
 export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
+  const styles = useStyles();
   const user = useAppSelector((state) => state.user.user);
   const store = useAppStore();
   const { showLoader, hideLoader } = useLoader();
@@ -131,15 +132,15 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
   content: { paddingHorizontal: s(20), paddingBottom: vs(32) },
   body: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   greeting: {
     fontFamily: 'Bold',
     fontSize: s(20),
     lineHeight: s(28),
-    color: colors.brown,
+    color: c.brown,
     textAlign: 'center',
     marginTop: vs(16),
   },
@@ -149,13 +150,13 @@ const styles = StyleSheet.create({
     marginTop: vs(18),
     borderRadius: s(14),
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.lightGray,
+    borderColor: c.border,
+    backgroundColor: c.lightGray,
     paddingHorizontal: s(14),
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: vs(12), gap: s(12) },
-  rowLine: { borderTopWidth: 1, borderTopColor: colors.border },
-  label: { fontFamily: 'Semi-Bold', fontSize: s(13), color: colors.darkGray },
-  value: { flexShrink: 1, fontFamily: 'Regular', fontSize: s(13), color: colors.darkGray, textAlign: 'right' },
+  rowLine: { borderTopWidth: 1, borderTopColor: c.border },
+  label: { fontFamily: 'Semi-Bold', fontSize: s(13), color: c.darkGray },
+  value: { flexShrink: 1, fontFamily: 'Regular', fontSize: s(13), color: c.darkGray, textAlign: 'right' },
   delete: { alignItems: 'center', marginTop: vs(28) },
-});
+}));

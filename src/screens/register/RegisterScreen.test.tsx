@@ -64,7 +64,7 @@ test('a guest who registers keeps its uid; the record and its document become th
   await expectWelcome('register-screen');
   expect(store.getState().user.user).toMatchObject({ uid: guest.uid, email, isAnonymous: false });
   await waitFor(async () => expect(await readUserDoc(guest.uid!)).toMatchObject({ uid: guest.uid, email, isAnonymous: false }), STACK_WAIT);
-  expect(screen.getByTestId('drawer-logout')).toBeTruthy();
+  expect(screen.getByTestId('drawer-logout', { includeHiddenElements: true })).toBeTruthy();
 });
 
 test('the header goes back to the login screen; the hardware back button leads to Welcome', async () => {

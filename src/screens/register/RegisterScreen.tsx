@@ -1,4 +1,4 @@
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
 import { AccountPage } from '../../components/AccountPage';
@@ -8,11 +8,11 @@ import { FormMessage } from '../../components/FormMessage';
 import { PasswordField } from '../../components/PasswordField';
 import { TextLink } from '../../components/TextLink';
 import { buttonTypes } from '../../constants/buttonTypes';
-import { colors } from '../../constants/colors';
 import { strings } from '../../constants/strings';
 import type { AuthScreenProps } from '../../navigation/routes';
 import { registerUser } from '../../services/auth';
 import { useAppStore } from '../../store/hooks';
+import { themedStyles } from '../../theme/themedStyles';
 import { checkValidation, openPrivacyPolicy, openTermsAndConditions, saveDataToFirestore } from '../../utils';
 import { failureText, isAuthFailure, registrationError } from '../../utils/errors';
 import { log } from '../../utils/log';
@@ -26,6 +26,7 @@ export function registerError(email: string, password: string): string {
 }
 
 export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
+  const styles = useStyles();
   const store = useAppStore();
   const form = useCredentialsForm(registerError);
 
@@ -103,9 +104,9 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   action: { marginTop: vs(22) },
   footer: { alignItems: 'center', gap: vs(12), marginTop: vs(28) },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'center' },
-  text: { fontFamily: 'Semi-Bold', fontSize: s(13), color: colors.darkGray },
-});
+  text: { fontFamily: 'Semi-Bold', fontSize: s(13), color: c.darkGray },
+}));

@@ -94,7 +94,7 @@ test("a partner sign-in keeps the guest's uid, stores the partner data and opens
   await waitFor(async () => expect(await readUserDoc(guest.uid!)).toMatchObject({ uid: guest.uid, library_id: 'TLV-1001' }), STACK_WAIT);
   const [sent] = await partnerRequests();
   expect(new URLSearchParams(sent.body).get('login')).toBe(` ${DEMO.name} `);
-  expect(screen.getByTestId('drawer-logout')).toBeTruthy();
+  expect(screen.getByTestId('drawer-logout', { includeHiddenElements: true })).toBeTruthy();
 });
 
 test('an acceptance with nobody signed in to Firebase is a failed sign-in and stores nothing', async () => {

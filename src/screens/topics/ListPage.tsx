@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, useWindowDimensions, View } from 'react-native';
+import { Keyboard, ScrollView, TouchableWithoutFeedback, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '../../constants/colors';
+import { themedStyles } from '../../theme/themedStyles';
 
 /**
  * The page of the Learn lists: `top` (the header and the search) above the list, or beside it
@@ -11,6 +11,7 @@ import { colors } from '../../constants/colors';
  * controls hides the keyboard.
  */
 export function ListPage({ top, children, testID }: { top: ReactNode; children: ReactNode; testID?: string }) {
+  const styles = useStyles();
   const { width, height } = useWindowDimensions();
   const landscape = width > height;
   return (
@@ -31,9 +32,9 @@ export function ListPage({ top, children, testID }: { top: ReactNode; children: 
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
   fill: { flex: 1 },
   row: { flexDirection: 'row' },
   side: { flexGrow: 0, width: '40%' },
-});
+}));

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { colors } from '../../constants/colors';
+import { themedStyles } from '../../theme/themedStyles';
 
 /** One topic of the two-column list: its title, centred. */
 export function TopicCard({ text, onPress, testID }: { text: string; onPress: () => void; testID?: string }) {
+  const styles = useStyles();
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.card, pressed && styles.pressed]}>
       <Text style={styles.text}>{text}</Text>
@@ -12,7 +13,7 @@ export function TopicCard({ text, onPress, testID }: { text: string; onPress: ()
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
     width: '48.5%',
     minHeight: vs(78),
@@ -22,9 +23,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: s(10),
     borderRadius: s(14),
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.lightGray,
+    borderColor: c.border,
+    backgroundColor: c.lightGray,
   },
-  pressed: { backgroundColor: colors.lightOrange, borderColor: colors.mediumOrange },
-  text: { fontFamily: 'Semi-Bold', fontSize: s(13), lineHeight: s(18), color: colors.darkGray, textAlign: 'center' },
-});
+  pressed: { backgroundColor: c.lightOrange, borderColor: c.mediumOrange },
+  text: { fontFamily: 'Semi-Bold', fontSize: s(13), lineHeight: s(18), color: c.darkGray, textAlign: 'center' },
+}));

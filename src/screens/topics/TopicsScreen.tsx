@@ -7,10 +7,10 @@ import { Icon } from '../../components/Icon';
 import { ListEmptyComponent } from '../../components/ListEmptyComponent';
 import { SearchBar } from '../../components/SearchBar';
 import { ICONS } from '../../constants/icons';
-import { colors } from '../../constants/colors';
 import { loadTopicLibrary, type TopicsModule } from '../../data/loadTopics';
 import type { TopicItem } from '../../data/topicTypes';
 import type { LearnScreenProps } from '../../navigation/routes';
+import { useColors } from '../../theme/appearance';
 import { log } from '../../utils/log';
 import { searchItems } from '../../utils/search';
 import { isAtEnd, nextRow, useRowScroller } from './listArrow';
@@ -166,6 +166,7 @@ export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
 }
 
 function TopicsLoading({ style }: { style: ViewStyle }) {
+  const colors = useColors();
   return (
     <View style={style}>
       <ActivityIndicator testID="topics-loading" accessibilityLabel="Loading topics" size="large" color={colors.orange} style={styles.loading} />

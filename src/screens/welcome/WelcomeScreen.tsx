@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
@@ -8,12 +8,13 @@ import { Header } from '../../components/Header';
 import { SubHeader } from '../../components/SubHeader';
 import { showErrorToast } from '../../components/toast';
 import { buttonTypes } from '../../constants/buttonTypes';
-import { colors } from '../../constants/colors';
 import { ICONS } from '../../constants/icons';
 import { strings } from '../../constants/strings';
 import type { RootScreenProps } from '../../navigation/routes';
 import { guestLogin, signedInAccount } from '../../services/auth';
 import { useAppSelector, useAppStore } from '../../store/hooks';
+import { useColors } from '../../theme/appearance';
+import { themedStyles } from '../../theme/themedStyles';
 import { isAuthFailure } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { saveLocalData } from '../../utils/storeHelpers';
@@ -29,6 +30,8 @@ const CARDS = [
 export const GUEST_SIGN_IN_FAILED = 'Guest sign-in failed. Please try again.';
 
 export function WelcomeScreen({ navigation }: RootScreenProps<'Welcome'>) {
+  const colors = useColors();
+  const styles = useStyles();
   const user = useAppSelector((state) => state.user.user);
   const store = useAppStore();
   const [disabled, setDisabled] = useState(false);
@@ -82,18 +85,18 @@ export function WelcomeScreen({ navigation }: RootScreenProps<'Welcome'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
   content: { paddingHorizontal: s(16), paddingBottom: vs(24) },
   sub: { textAlign: 'center', marginTop: vs(8) },
   message: {
     fontFamily: 'Semi-Bold',
     fontSize: s(12),
-    color: colors.darkGray,
+    color: c.darkGray,
     textAlign: 'center',
     marginVertical: vs(10),
   },
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: vs(8) },
   quarter: { flex: 1, alignItems: 'center' },
   half: { flex: 2 },
-});
+}));

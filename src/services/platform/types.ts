@@ -56,3 +56,15 @@ export type Speech = {
   destroy(): Promise<void>;
   removeAllListeners(): void;
 };
+
+/** One of the system's display preferences, on or off. */
+export type SystemPreference = {
+  /** The value when it can be known without waiting (the web), else undefined until `read`. */
+  current(): boolean | undefined;
+  read(): Promise<boolean>;
+  /** Calls back on every change; returns the unsubscribe. */
+  watch(onChange: (on: boolean) => void): () => void;
+};
+
+/** The system settings the app's look follows. */
+export type DisplayPreferences = { highContrast: SystemPreference; reduceMotion: SystemPreference };
