@@ -15,7 +15,7 @@ function getText(url: string): Promise<string> {
   });
 }
 
-/** The content service's request log, kept by the local stack for tests. */
+/** One entry of a request log the local stack keeps for tests. */
 export type LoggedRequest = { method: string; url: string; headers: Record<string, string>; body: string; time: string };
 
 const base = config.contentBaseUrl;
@@ -27,6 +27,10 @@ export async function contentRequests(sessionId?: string): Promise<LoggedRequest
   return sessionId ? all.filter((r) => r.url.includes(`sID=${sessionId}`)) : all;
 }
 
+/** What the partner login endpoint received (test files run side by side: pick your own by a value you sent). */
+export async function partnerRequests(): Promise<LoggedRequest[]> {
+  return JSON.parse(await getText(new URL('/__devstack/requests', config.partnerLoginUrl).toString())) as LoggedRequest[];
+}
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
