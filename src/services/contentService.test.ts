@@ -104,8 +104,16 @@ describe('chat stream', () => {
     expect(JSON.parse(req.body).prompt).toBe('abcd');
   });
 
+  test('data that is not JSON is dropped; the pieces after it still arrive, in order', async () => {
+    // The engine's answer depends only on the prompt, and the marker is removed before answering,
+    // so the clean stream is the same but for the bad event, which comes before the first piece.
+    const clean = await chat('Tell me about cases');
+    expect(clean.filter((e) => e.startsWith('piece:')).length).toBeGreaterThan(3);
+    expect(await chat('Tell me about cases [[devstack:not-json]]')).toEqual(clean);
+    expect(showErrorToast).not.toHaveBeenCalled();
+  });
+
   test.each([
-    ['data that is not JSON is dropped', 'not-json', (e: string[]) => expect(e).toContain('finish')],
     ['pieces under "reponse" are delivered', 'reponse', (e: string[]) => expect(e.some((x) => x.startsWith('piece:'))).toBe(true)],
     ['empty pieces deliver nothing', 'empty-pieces', (e: string[]) => expect(e).not.toContain('piece:')],
     ['an end mark given as text ends nothing', 'end-as-text', (e: string[]) => expect(e.filter((x) => x === 'finish')).toHaveLength(1)],
