@@ -2,7 +2,7 @@ import { setLogSink } from '../utils/log';
 import { installNodeXhr } from '../test/nodeXhr';
 import { generateSID } from '../utils/sid';
 import { startScriptedStream } from '../test/scriptedStream';
-import { contentRequests as allRequests, eventually, sleep } from '../test/stack';
+import { contentRequests as allRequests, sleep } from '../test/stack';
 import {
   answerBody,
   answerUrl,
@@ -299,7 +299,15 @@ describe('single requests', () => {
 });
 
 test('no ID token reaches the log', async () => {
-  await eventually(() => expect(logLines.length).toBeGreaterThan(5));
-  expect(logLines.join('\n')).not.toContain(TOKEN);
+  // Only this test's lines: requests that carry the token, through every path that logs.
+  const from = logLines.length;
+  await chat('Tell me about cases');
+  await chat('Tell me about cases [[devstack:drop]]');
+  await answer('x [[devstack:http-500]]');
+  await getDiveDeeper(10, 'x [[devstack:http-500]]', SID, TOKEN);
+  expect((await contentRequests()).filter((r) => r.url.includes(TOKEN))).toHaveLength(4);
+  const lines = logLines.slice(from).join('\n');
+  for (const written of ['response 2', 'Error in chatAnswer API:', 'Error in getAnswer API:', 'error in getDiveDeeper']) expect(lines).toContain(written);
+  expect(lines).not.toContain(TOKEN);
   expect(HOST).toMatch(/\/api\/Verbonyx\/$/);
 });
