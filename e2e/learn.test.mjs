@@ -129,9 +129,13 @@ describe('Learn', () => {
   test('a tapped question opens the Answer screen', async () => {
     const { context, page } = await openTopics();
     await openTopic(page);
+    const question = await byId(page, 'question-1').innerText();
     await byId(page, 'question-1').click();
-    await byId(page, 'answer-text').or(page.getByText('Answer', { exact: true })).first().waitFor();
+    // The answer text itself: the box, and the answer streaming into it.
+    await byId(page, 'answer-text').waitFor();
+    await page.waitForFunction(() => (document.querySelector('[data-testid="answer-text"]')?.textContent ?? '').trim().length > 20);
     assert.equal(await byId(page, 'questions-list').count(), 0, 'the questions are underneath');
+    assert.equal(await page.getByText(question, { exact: true }).filter({ visible: true }).count(), 1, 'the question is the heading');
     await shot(page, 'learn-answer');
     await context.close();
   });

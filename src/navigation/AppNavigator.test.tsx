@@ -1,6 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { verticalScale } from 'react-native-size-matters';
 
+import { ToastHost } from '../components/toast';
+import { GUEST_SIGN_IN_FAILED } from '../screens/welcome/WelcomeScreen';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { AppNavigator } from './AppNavigator';
 import { drawerWidth, orientationOf } from './drawerSize';
@@ -87,9 +89,15 @@ describe('Get Started', () => {
 
   test('a failed sign-in enables the button again and says so', async () => {
     guestLogin.mockResolvedValue(new Error('auth/network-request-failed'));
-    const { store } = await renderWithProviders(<AppNavigator />);
+    const { store } = await renderWithProviders(
+      <>
+        <AppNavigator />
+        <ToastHost />
+      </>,
+    );
     await fireEvent.press(await screen.findByTestId('get-started'));
     await waitFor(() => expect(screen.getByTestId('get-started').props.accessibilityState.disabled).toBe(false));
+    expect(within(await screen.findByTestId('toast-error')).getByText(GUEST_SIGN_IN_FAILED)).toBeTruthy();
     expect(store.getState().user.user).toBeUndefined();
     expect(screen.queryByTestId('topics-screen')).toBeNull();
   });

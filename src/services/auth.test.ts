@@ -14,6 +14,7 @@ import {
   signedInAccount,
   type SignInResult,
 } from './auth';
+import { partnerRequests } from '../test/stack';
 import { firebase } from './firebase';
 import { mergeUserDoc, readUserDoc } from './userDocs';
 
@@ -160,8 +161,18 @@ describe('partner sign-in', () => {
   });
 
   test('a refusal carries its message; values with & = + and accents arrive unchanged', async () => {
-    const reply = await loginViaTalvesk('a&b=c+d@ő.hu', 'p&w=+ű');
+    // The tag (plain letters and digits) finds this test's request whatever the encoding did to the rest.
+    const tag = `t${Date.now()}${Math.floor(Math.random() * 1e6)}`;
+    const login = `a&b=c+d %41 ${tag}@ő.hu`;
+    const password = 'p&w=+ű %2B?#';
+    const reply = await loginViaTalvesk(login, password);
     expect(reply).toMatchObject({ success: false, message: expect.any(String) });
+    const sent = (await partnerRequests()).filter((r) => r.body.includes(tag));
+    expect(sent).toHaveLength(1);
+    const form = new URLSearchParams(sent[0].body);
+    expect([...form.keys()]).toEqual(['action', 'login', 'pwd']);
+    expect(form.get('login')).toBe(login);
+    expect(form.get('pwd')).toBe(password);
   });
 });
 

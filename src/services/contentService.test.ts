@@ -2,7 +2,7 @@ import { setLogSink } from '../utils/log';
 import { installNodeXhr } from '../test/nodeXhr';
 import { generateSID } from '../utils/sid';
 import { startScriptedStream } from '../test/scriptedStream';
-import { contentRequests as allRequests, eventually, newAccount, sleep } from '../test/stack';
+import { contentRequests as allRequests, newAccount, sleep } from '../test/stack';
 import {
   answerBody,
   answerUrl,
@@ -112,8 +112,16 @@ describe('chat stream', () => {
     expect(showErrorToast).toHaveBeenCalledWith(expect.stringMatching(/^Error in chatAnswer API:: .*"xhrStatus":401/));
   });
 
+  test('data that is not JSON is dropped; the pieces after it still arrive, in order', async () => {
+    // The engine's answer depends only on the prompt, and the marker is removed before answering,
+    // so the clean stream is the same but for the bad event, which comes before the first piece.
+    const clean = await chat('Tell me about cases');
+    expect(clean.filter((e) => e.startsWith('piece:')).length).toBeGreaterThan(3);
+    expect(await chat('Tell me about cases [[devstack:not-json]]')).toEqual(clean);
+    expect(showErrorToast).not.toHaveBeenCalled();
+  });
+
   test.each([
-    ['data that is not JSON is dropped', 'not-json', (e: string[]) => expect(e).toContain('finish')],
     ['pieces under "reponse" are delivered', 'reponse', (e: string[]) => expect(e.some((x) => x.startsWith('piece:'))).toBe(true)],
     ['empty pieces deliver nothing', 'empty-pieces', (e: string[]) => expect(e).not.toContain('piece:')],
     ['an end mark given as text ends nothing', 'end-as-text', (e: string[]) => expect(e.filter((x) => x === 'finish')).toHaveLength(1)],
@@ -325,7 +333,15 @@ describe('single requests', () => {
 });
 
 test('no ID token reaches the log', async () => {
-  await eventually(() => expect(logLines.length).toBeGreaterThan(5));
-  for (const token of tokensUsed) expect(logLines.join('\n')).not.toContain(token);
+  // Only this test's lines: requests that carry the token, through every path that logs.
+  const from = logLines.length;
+  await chat('Tell me about cases');
+  await chat('Tell me about cases [[devstack:drop]]');
+  await answer('x [[devstack:http-500]]');
+  await getDiveDeeper(10, 'x [[devstack:http-500]]', SID, TOKEN);
+  expect((await contentRequests()).filter((r) => r.url.includes(TOKEN))).toHaveLength(4);
+  const lines = logLines.slice(from).join('\n');
+  for (const written of ['response 2', 'Error in chatAnswer API:', 'Error in getAnswer API:', 'error in getDiveDeeper']) expect(lines).toContain(written);
+  expect(lines).not.toContain(TOKEN);
   expect(HOST).toMatch(/\/api\/Verbonyx\/$/);
 });

@@ -33,7 +33,7 @@ function send(method: string, url: string, headers: Record<string, string> = {},
   });
 }
 
-/** The content service's request log, kept by the local stack for tests. */
+/** One entry of a request log the local stack keeps for tests. */
 export type LoggedRequest = { method: string; url: string; headers: Record<string, string>; body: string; time: string };
 
 const base = config.contentBaseUrl;

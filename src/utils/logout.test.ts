@@ -1,5 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
-import { DrawerActions } from '@react-navigation/native';
+import { DrawerActions, type NavigationAction } from '@react-navigation/native';
 import Toast from 'react-native-toast-message';
 
 import { strings } from '../constants/strings';
@@ -23,6 +23,7 @@ afterEach(() => jest.restoreAllMocks());
 /** The log-out's collaborators, recording what happened in order. */
 function setup(user: Record<string, unknown>, { flush = async () => {}, signOut = async () => {} } = {}) {
   const calls: string[] = [];
+  const dispatched: NavigationAction[] = [];
   const toasts = jest.spyOn(Toast, 'show').mockImplementation(() => {});
   const { store } = makeStore(memoryStorage());
   store.dispatch(updateUser(user));
@@ -36,8 +37,10 @@ function setup(user: Record<string, unknown>, { flush = async () => {}, signOut 
     user,
     store,
     navigation: {
-      dispatch: (a: { type: string; payload?: { routes?: { name: string }[] } }) =>
-        calls.push(a.type === 'RESET' ? `reset:${a.payload?.routes?.map((r) => r.name).join(',')}` : a.type),
+      dispatch: (a: NavigationAction & { payload?: { routes?: { name: string }[] } }) => {
+        dispatched.push(a);
+        calls.push(a.type === 'RESET' ? `reset:${a.payload?.routes?.map((r) => r.name).join(',')}` : a.type);
+      },
     },
     flush: () => (calls.push('flush'), flush()),
     signOutUser: () => (calls.push('signOut'), signOut()),
@@ -45,16 +48,20 @@ function setup(user: Record<string, unknown>, { flush = async () => {}, signOut 
     hideLoader: () => calls.push('hideLoader'),
   };
   const toastTitles = () => toasts.mock.calls.map(([t]) => t?.text1);
-  return { calls, store, deps, toastTitles };
+  const resets = () => dispatched.filter((a) => a.type === 'RESET');
+  return { calls, resets, store, deps, toastTitles };
 }
 
 const offline = () => (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false, type: 'none' });
 const unreachable = () => Promise.reject(new Error('Failed to fetch'));
+/** The reset a log-out ends with: the whole history replaced by "Welcome" alone, nothing to go back to. */
+const TO_WELCOME = { type: 'RESET', payload: { index: 0, routes: [{ name: 'Welcome' }] } };
 
 test('a partner user: flush, clearData while still signed in, sign out, then Welcome without record or conversation', async () => {
-  const { calls, store, deps } = setup(PARTNER);
+  const { calls, resets, store, deps } = setup(PARTNER);
   expect(await performLogout(deps)).toBe(true);
   expect(calls).toEqual([DrawerActions.closeDrawer().type, 'showLoader', 'flush', 'deleteUser', 'signOut', 'reset:Welcome', 'hideLoader']);
+  expect(resets()).toEqual([TO_WELCOME]);
   expect(deleteUser).toHaveBeenCalledWith('guest-uid');
   expect(store.getState().user.user).toBeUndefined();
   expect(store.getState().chats.chat).toEqual([]);
@@ -66,11 +73,12 @@ test.each([
   ['with clearData out of reach', () => deleteUser.mockResolvedValueOnce(undefined), strings.networkRequestFailed],
   ['with clearData refusing', () => deleteUser.mockResolvedValueOnce({ data: { authStatus: 'FAILED' } }), 'Error in Deleting the user account: {"authStatus":"FAILED"}'],
 ])('a partner user %s stays signed in, with record and conversation, and is told why', async (_, fault, toast) => {
-  const { calls, store, deps, toastTitles } = setup(PARTNER, { flush: unreachable });
+  const { calls, resets, store, deps, toastTitles } = setup(PARTNER, { flush: unreachable });
   fault();
   expect(await performLogout(deps)).toBe(false);
   expect(calls).not.toContain('signOut');
   expect(calls).not.toContain('reset:Welcome');
+  expect(resets()).toEqual([]);
   expect(calls.at(-1)).toBe('hideLoader');
   expect(store.getState().user.user).toEqual(PARTNER);
   expect(store.getState().chats.chat).toEqual(CHAT);
@@ -79,11 +87,12 @@ test.each([
 });
 
 test('an e-mail user offline is signed out and loses the conversation; the usage write is best effort', async () => {
-  const { calls, store, deps, toastTitles } = setup(EMAIL, { flush: unreachable });
+  const { calls, resets, store, deps, toastTitles } = setup(EMAIL, { flush: unreachable });
   offline();
   expect(await performLogout(deps)).toBe(true);
   expect(calls).not.toContain('deleteUser');
   expect(calls.slice(-3)).toEqual(['signOut', 'reset:Welcome', 'hideLoader']);
+  expect(resets()).toEqual([TO_WELCOME]);
   expect(store.getState().user.user).toBeUndefined();
   expect(store.getState().chats.chat).toEqual([]);
   expect(store.getState().history.entries).toEqual([]);
@@ -104,9 +113,10 @@ test('a usage write that never answers holds the log-out up only briefly', async
 });
 
 test('a failed sign-out keeps the account signed in, with record and conversation, and says so', async () => {
-  const { calls, store, deps, toastTitles } = setup(EMAIL, { signOut: () => Promise.reject(new Error('auth/internal-error')) });
+  const { calls, resets, store, deps, toastTitles } = setup(EMAIL, { signOut: () => Promise.reject(new Error('auth/internal-error')) });
   expect(await performLogout(deps)).toBe(false);
   expect(calls).not.toContain('reset:Welcome');
+  expect(resets()).toEqual([]);
   expect(calls.at(-1)).toBe('hideLoader');
   expect(store.getState().user.user).toEqual(EMAIL);
   expect(store.getState().chats.chat).toEqual(CHAT);
