@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -141,12 +142,19 @@ describe('observability', () => {
     assert.equal((await health.json()).ok, true);
     const { uid, token } = await newAccount();
     await (await ask(token, uid)).text();
-    const text = readFileSync(stack.logs.content, 'utf8');
-    const lines = text
-      .split('\n')
-      .filter((l) => l.startsWith('{'))
-      .map((l) => JSON.parse(l));
-    const mine = lines.filter((l) => l.account === accountHash(uid));
+    // The line is written when the response has finished, which may be just after the client read it.
+    const mineIn = (text) =>
+      text
+        .split('\n')
+        .filter((l) => l.startsWith('{'))
+        .map((l) => JSON.parse(l))
+        .filter((l) => l.account === accountHash(uid));
+    let text = readFileSync(stack.logs.content, 'utf8');
+    for (let i = 0; i < 40 && mineIn(text).length === 0; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      text = readFileSync(stack.logs.content, 'utf8');
+    }
+    const mine = mineIn(text);
     assert.equal(mine.length, 1);
     assert.deepEqual(Object.keys(mine[0]).sort(), ['account', 'action', 'firstPieceMs', 'ms', 'severity', 'status', 'stream']);
     assert.ok(!text.includes(token));
@@ -154,6 +162,24 @@ describe('observability', () => {
     assert.ok(!text.includes('plural?'));
   });
 });
+
+/** GET /healthz on a new connection, its reply read as JSON. */
+function healthOnOwnConnection(url) {
+  return new Promise((ok, fail) => {
+    httpGet(url, { agent: false }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => {
+        try {
+          ok(JSON.parse(body));
+        } catch (e) {
+          fail(e);
+        }
+      });
+    }).on('error', fail);
+  });
+}
 
 describe('a cluster of workers', () => {
   let child;
@@ -180,7 +206,8 @@ describe('a cluster of workers', () => {
     for (let i = 0; ; i++) {
       try {
         const pids = new Set();
-        const replies = await Promise.all(Array.from({ length: 12 }, () => fetch(`${base}/healthz`).then((r) => r.json())));
+        // Each on a connection of its own: requests that share a kept-alive connection share a worker.
+        const replies = await Promise.all(Array.from({ length: 12 }, () => healthOnOwnConnection(`${base}/healthz`)));
         for (const r of replies) pids.add(r.pid);
         if (pids.size === 3) break;
       } catch {

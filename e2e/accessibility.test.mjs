@@ -77,7 +77,7 @@ async function walk(page, visit) {
   await byId(page, 'tab-AI').click();
   await byId(page, 'chat-input').fill('What is vowel harmony?');
   await byId(page, 'chat-send').click();
-  await byId(page, 'chat-busy').waitFor();
+  await byId(page, 'chat-stop').waitFor(); // a reply is streaming
   await byId(page, 'chat-send').waitFor({ timeout: 30_000 });
   await visit('ai');
   await byId(page, 'tab-Correct').click();
@@ -157,7 +157,7 @@ describe('keyboard', () => {
     for (const question of ['What is vowel harmony?', 'Explain the accusative case.']) {
       await byId(page, 'chat-input').fill(question);
       await byId(page, 'chat-send').click();
-      await byId(page, 'chat-busy').waitFor();
+      await byId(page, 'chat-stop').waitFor(); // a reply is streaming
       await byId(page, 'chat-send').waitFor({ timeout: 30_000 });
     }
     const list = byId(page, 'chat-list');

@@ -81,7 +81,11 @@ describe('stored state', () => {
     assert.ok(characters <= 1_000_000, `${characters} characters stored`);
     assert.ok(characters > 990_000, `the newest messages fill the cap (${characters})`);
     assert.equal(stored[2].message.slice(0, 3), 'M0 ');
-    assert.match(stored.at(-1).message.slice(0, 5), /^M99[78] $/, 'whole messages, the oldest dropped first');
+    // Whole messages, newest first and in order, the oldest dropped: the next older one would not fit.
+    const kept = stored.slice(2).map((m) => m.message.split(' ')[0]);
+    assert.deepEqual(kept, kept.map((_, i) => `M${i}`), 'whole messages, the oldest dropped first');
+    assert.ok(stored.slice(2).every((m) => m.message.length === 1000), 'no message cut');
+    assert.ok(characters + 1000 > 1_000_000, 'the next older message would not have fitted');
     assert.equal((await slice(page, 'user')).user.uid, uid);
     assert.equal(await firebaseUid(page), uid);
     await context.close();
