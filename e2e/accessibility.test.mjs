@@ -207,6 +207,19 @@ describe('screenshots', () => {
             if (style.overflow !== 'hidden' || el.offsetParent === null) continue;
             if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) cut.push(el.textContent);
           }
+          // Controls pushed out of the window sideways (a row that no longer fits), except in
+          // rows that scroll sideways by design.
+          const scrollsSideways = (el) => {
+            for (let p = el.parentElement; p; p = p.parentElement) {
+              if (['auto', 'scroll'].includes(getComputedStyle(p).overflowX) && p.scrollWidth > p.clientWidth) return true;
+            }
+            return false;
+          };
+          for (const el of document.querySelectorAll('[role="button"], button, input, textarea')) {
+            const r = el.getBoundingClientRect();
+            if (r.width === 0 || el.closest('[aria-hidden="true"], [inert]') || scrollsSideways(el)) continue;
+            if (r.left < -1 || r.right > window.innerWidth + 1) cut.push(`${el.getAttribute('aria-label') ?? el.getAttribute('data-testid') ?? el.tagName} (outside the window)`);
+          }
           return cut;
         });
         await shot(page, `text-200-${label}-${name}`);

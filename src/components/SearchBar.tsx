@@ -73,6 +73,9 @@ const useStyles = themedStyles((c) => ({
   focused: { borderColor: c.orange },
   input: {
     flex: 1,
+    // A browser's input keeps a width for its characters; at a large text size that would push
+    // the microphone out of the row.
+    minWidth: 0,
     paddingVertical: vs(8),
     fontFamily: 'Regular',
     fontSize: s(14),
