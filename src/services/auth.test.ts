@@ -1,6 +1,7 @@
 import { signOut } from 'firebase/auth';
 
 import { strings } from '../constants/strings';
+import { partnerRequests } from '../test/stack';
 import { deleteUser, isDeleteSuccess } from '../utils/accounts';
 import { setLogSink } from '../utils/log';
 import {
@@ -14,7 +15,6 @@ import {
   signedInAccount,
   type SignInResult,
 } from './auth';
-import { partnerRequests } from '../test/stack';
 import { firebase } from './firebase';
 import { mergeUserDoc, readUserDoc } from './userDocs';
 

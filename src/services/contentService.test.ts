@@ -343,5 +343,7 @@ test('no ID token reaches the log', async () => {
   const lines = logLines.slice(from).join('\n');
   for (const written of ['response 2', 'Error in chatAnswer API:', 'Error in getAnswer API:', 'error in getDiveDeeper']) expect(lines).toContain(written);
   expect(lines).not.toContain(TOKEN);
+  // And none of the tokens the other tests used, whatever their lines were.
+  for (const token of tokensUsed) expect(logLines.join('\n')).not.toContain(token);
   expect(HOST).toMatch(/\/api\/Verbonyx\/$/);
 });
