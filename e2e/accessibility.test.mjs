@@ -3,25 +3,15 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { LANDSCAPE, launch, newPhone, PHONE, shot } from './lib/browser.mjs';
-import { startApp } from './lib/harness.mjs';
+import { LANDSCAPE, newPhone, PHONE, shot } from './lib/browser.mjs';
+import { appInBrowser } from './lib/harness.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE = require.resolve('axe-core/axe.min.js');
 
-let app;
-let browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const world = appInBrowser();
 
 // Tab screens stay mounted when hidden; only the one in front is visible.
 const byId = (page, id) => page.locator(`[data-testid="${id}"]:visible`);
@@ -60,7 +50,7 @@ const waitForAnswer = (page) =>
  * Correct with a correction) and hands each, once settled, to `visit(name)`.
  */
 async function walk(page, visit) {
-  await page.goto(app.url);
+  await page.goto(world.app.url);
   await byId(page, 'get-started').waitFor();
   await page.waitForTimeout(300);
   await visit('welcome');
@@ -91,7 +81,7 @@ async function walk(page, visit) {
 
 describe('automated audit at 390x844', () => {
   test('high contrast (prefers-contrast: more): no serious or critical violation on the main screens', async () => {
-    const { context, page } = await newPhone(browser, PHONE, { contrast: 'more' });
+    const { context, page } = await newPhone(world.browser, PHONE, { contrast: 'more' });
     const found = {};
     await walk(page, async (name) => {
       found[name] = await audit(page);
@@ -102,7 +92,7 @@ describe('automated audit at 390x844', () => {
   });
 
   test("default look: nothing serious but the palette's own contrast", async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(world.browser);
     const found = {};
     await walk(page, async (name) => {
       found[name] = await audit(page);
@@ -131,7 +121,7 @@ describe('keyboard', () => {
   }
 
   test("the Answer's text box is a tab stop and scrolls with the keys", async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(world.browser);
     await walk(page, async (name) => {
       if (name !== 'answer') return;
       const box = byId(page, 'answer-text');
@@ -149,8 +139,8 @@ describe('keyboard', () => {
   });
 
   test('the chat list is a tab stop and scrolls the way it looks: up shows older messages', async () => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(app.url);
+    const { context, page } = await newPhone(world.browser);
+    await page.goto(world.app.url);
     await byId(page, 'get-started').click();
     await byId(page, 'tab-AI').click();
     // Enough conversation to scroll.
@@ -195,7 +185,7 @@ describe('screenshots', () => {
     ['landscape', LANDSCAPE],
   ]) {
     test(`200% text, ${label}: nothing is cut off`, async () => {
-      const { context, page } = await newPhone(browser, viewport);
+      const { context, page } = await newPhone(world.browser, viewport);
       await doubleText(page);
       const clipped = {};
       await walk(page, async (name) => {

@@ -1,26 +1,16 @@
 // Accounts in the browser: registration of a guest, log-out, e-mail log-in, the profile,
 // a password change and the account's deletion; and a partner-service sign-in.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launch, newPhone, shot } from './lib/browser.mjs';
-import { startApp } from './lib/harness.mjs';
+import { newPhone, shot } from './lib/browser.mjs';
+import { appInBrowser } from './lib/harness.mjs';
 
 const AUTH = 'http://127.0.0.1:9099';
 const PASSWORD = 'Secret-pass-42';
 const NEW_PASSWORD = 'Another-pass-7';
 
-let app;
-let browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const world = appInBrowser();
 
 // Screens stay mounted under the one shown; only the visible copy of a control counts.
 const byId = (page, id) => page.locator(`[data-testid="${id}"] >> visible=true`).first();
@@ -74,8 +64,8 @@ async function restSignIn(email, password) {
 describe('an e-mail account from start to end', () => {
   test('a guest registers, logs out, logs in, changes the password on the profile and deletes the account', async () => {
     const email = `e2e${Date.now()}@example.com`;
-    const { context, page } = await newPhone(browser);
-    await page.goto(app.url);
+    const { context, page } = await newPhone(world.browser);
+    await page.goto(world.app.url);
     await getStarted(page);
     const guest = await storedUser(page, (u) => u?.uid);
     assert.equal(guest.isAnonymous, true);
@@ -165,8 +155,8 @@ describe('an e-mail account from start to end', () => {
 
 describe('a partner-service user', () => {
   test('signs in with the demo credentials, reaches Learn, and the profile offers no password change or deletion', async () => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(app.url);
+    const { context, page } = await newPhone(world.browser);
+    await page.goto(world.app.url);
     await getStarted(page);
     const guest = await storedUser(page, (u) => u?.uid);
 

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launch, newPhone, shot } from './lib/browser.mjs';
-import { startApp } from './lib/harness.mjs';
+import { newPhone, shot } from './lib/browser.mjs';
+import { appInBrowser } from './lib/harness.mjs';
 
-let app;
-let browser;
+const world = appInBrowser();
 
 const hasEspeak = (() => {
   try {
@@ -16,15 +15,6 @@ const hasEspeak = (() => {
     return false;
   }
 })();
-
-before(async () => {
-  app = await startApp();
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
 
 // Screens of other tabs stay in the page, hidden; only the visible controls count.
 const byId = (page, id) => page.locator(`[data-testid="${id}"]:visible`);
@@ -41,7 +31,7 @@ async function openAnswer(page, { sound }) {
       localStorage.setItem('persist:root/general', JSON.stringify({ isMute: false, isFemale: false }));
     });
   }
-  await page.goto(app.url);
+  await page.goto(world.app.url);
   await byId(page, 'get-started').click();
   await byId(page, 'topics-search-input').fill('Vowel Harmony');
   await byId(page, 'topic-0').click();
@@ -62,7 +52,7 @@ async function waitForAnswer(page) {
 }
 
 test('an answer streams onto the screen formatted', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(world.browser);
   const question = await openAnswer(page, { sound: false });
   // The answer grows piece by piece: catch it part-way.
   await page.waitForFunction(() => (document.querySelector('[data-testid="answer-text"]')?.textContent ?? '').length > 20);
@@ -80,7 +70,7 @@ test('an answer streams onto the screen formatted', async () => {
 });
 
 test('an answer is spoken aloud; muting pauses it, and the other voice plays a new recording', { skip: hasEspeak ? false : 'espeak-ng is not installed: the content service has no spoken audio' }, async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(world.browser);
   await openAnswer(page, { sound: true });
   // The browser really plays the spoken answer.
   await page.waitForFunction(
@@ -115,7 +105,7 @@ test('an answer is spoken aloud; muting pauses it, and the other voice plays a n
 });
 
 test('leaving an answer while it streams and coming back: the controls work, and DIVE DEEPER lists follow-ups', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(world.browser);
   await openAnswer(page, { sound: false });
   await page.waitForFunction(() => (document.querySelector('[data-testid="answer-text"]')?.textContent ?? '').length > 20);
   assert.equal(await byId(page, 'dive-deeper').getAttribute('aria-disabled'), 'true', 'still streaming when left');
@@ -139,7 +129,7 @@ test('leaving an answer while it streams and coming back: the controls work, and
 });
 
 test('while the follow-ups are on their way the busy overlay covers the panel, and a tap on it closes both', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(world.browser);
   await page.route('**/*getUpQuestions*', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 3000));
     await route.continue().catch(() => {});
@@ -161,7 +151,7 @@ test('while the follow-ups are on their way the busy overlay covers the panel, a
 });
 
 test('with the panel open and the network gone, a chosen follow-up raises the network toast on top of the panel', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(world.browser);
   const question = await openAnswer(page, { sound: false });
   await waitForAnswer(page);
   await byId(page, 'dive-deeper').click();
@@ -190,7 +180,7 @@ test('with the panel open and the network gone, a chosen follow-up raises the ne
 });
 
 test('DIVE DEEPER lists follow-ups, and a chosen one streams its answer under the new heading', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(world.browser);
   await openAnswer(page, { sound: false });
   await waitForAnswer(page);
   await byId(page, 'dive-deeper').click();

@@ -1,29 +1,19 @@
 // The AI chat and the phrase correction in a real browser, against the local stack.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { findHunspell } from '../devstack/content/spelling.mjs';
-import { LANDSCAPE, launch, newPhone, PHONE, scrollingAncestors, shot } from './lib/browser.mjs';
-import { startApp } from './lib/harness.mjs';
+import { LANDSCAPE, newPhone, PHONE, scrollingAncestors, shot } from './lib/browser.mjs';
+import { appInBrowser } from './lib/harness.mjs';
 
-let app;
-let browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const world = appInBrowser();
 
 // Tab screens stay mounted when hidden; only the one in front is visible.
 const byId = (page, id) => page.locator(`[data-testid="${id}"]:visible`);
 const NETWORK_TOAST = 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
 
 async function openTab(page, tab) {
-  await page.goto(app.url);
+  await page.goto(world.app.url);
   await enterTab(page, tab);
 }
 
@@ -54,7 +44,7 @@ async function sendAndWatch(page, text) {
 
 describe('AI chat', () => {
   test('a reply streams in, and after a reload the conversation is back', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(world.browser);
     await openTab(page, 'AI');
     assert.equal(await byId(page, 'chat-reload').getAttribute('aria-disabled'), 'true');
     await shot(page, 'chat-empty');
@@ -81,7 +71,7 @@ describe('AI chat', () => {
   });
 
   test('a suggestion fills the input; clearing asks first and then empties the conversation', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(world.browser);
     await openTab(page, 'AI');
     await byId(page, 'chat-input').fill('typed');
     await byId(page, 'suggestion-1').click();
@@ -106,7 +96,7 @@ describe('AI chat', () => {
   });
 
   test('offline, sending shows the network toast and keeps the input', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(world.browser);
     await openTab(page, 'AI');
     await context.setOffline(true);
     await byId(page, 'chat-input').fill('Jó reggelt!');
@@ -120,7 +110,7 @@ describe('AI chat', () => {
   });
 
   test('landscape: the list takes the free height and scrolls on its own', async () => {
-    const { context, page } = await newPhone(browser, LANDSCAPE);
+    const { context, page } = await newPhone(world.browser, LANDSCAPE);
     await openTab(page, 'AI');
     await sendAndWatch(page, 'Hogyan mondom: a házban?');
     const list = byId(page, 'chat-list');
@@ -139,7 +129,7 @@ describe('AI chat', () => {
 describe('phrase correction', () => {
   const skip = !findHunspell() && 'hunspell with the hu_HU dictionary is not installed';
   test('a phrase is corrected, and both copy controls put their text on the clipboard', { skip }, async () => {
-    const { context, page } = await newPhone(browser, PHONE, { permissions: ['clipboard-read', 'clipboard-write'] });
+    const { context, page } = await newPhone(world.browser, PHONE, { permissions: ['clipboard-read', 'clipboard-write'] });
     await openTab(page, 'Correct');
     assert.equal(await byId(page, 'phrase-copy-correction').getAttribute('aria-disabled'), 'true');
     await shot(page, 'correct-empty');
@@ -162,7 +152,7 @@ describe('phrase correction', () => {
   });
 
   test('offline, correcting shows the network toast and keeps the input', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(world.browser);
     await openTab(page, 'Correct');
     await context.setOffline(true);
     await byId(page, 'phrase-input').fill('jo napot');

@@ -1,22 +1,12 @@
 // History in the browser: an answer read in Learn is kept on the device and can be read again
 // from the side drawer with no network.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { LANDSCAPE, launch, newPhone, shot } from './lib/browser.mjs';
-import { startApp } from './lib/harness.mjs';
+import { LANDSCAPE, newPhone, shot } from './lib/browser.mjs';
+import { appInBrowser } from './lib/harness.mjs';
 
-let app;
-let browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const world = appInBrowser();
 
 // Screens under the one in front stay in the page, hidden; only the visible controls count.
 const byId = (page, id) => page.locator(`[data-testid="${id}"]:visible`);
@@ -51,8 +41,8 @@ async function seedHistory(page) {
 
 test('an empty History says how it fills, upright and turned', async () => {
   for (const [viewport, name] of [[undefined, 'history-empty'], [LANDSCAPE, 'history-empty-landscape']]) {
-    const { context, page } = await newPhone(browser, viewport);
-    await page.goto(app.url);
+    const { context, page } = await newPhone(world.browser, viewport);
+    await page.goto(world.app.url);
     await byId(page, 'get-started').click();
     await byId(page, 'tab-Learn').waitFor();
     await openHistory(page);
@@ -64,9 +54,9 @@ test('an empty History says how it fills, upright and turned', async () => {
 
 test('a filled History lists newest first with stars and searches literally', async () => {
   for (const [viewport, name] of [[undefined, 'history-filled'], [LANDSCAPE, 'history-filled-landscape']]) {
-    const { context, page } = await newPhone(browser, viewport);
+    const { context, page } = await newPhone(world.browser, viewport);
     await seedHistory(page);
-    await page.goto(app.url);
+    await page.goto(world.app.url);
     await byId(page, 'get-started').click();
     await byId(page, 'tab-Learn').waitFor();
     await openHistory(page);
@@ -88,8 +78,8 @@ test('a filled History lists newest first with stars and searches literally', as
 });
 
 test('an answer read online is read again from History offline, the same text with no request', async () => {
-  const { context, page } = await newPhone(browser);
-  await page.goto(app.url);
+  const { context, page } = await newPhone(world.browser);
+  await page.goto(world.app.url);
   await byId(page, 'get-started').click();
   await byId(page, 'topic-0').waitFor();
   await byId(page, 'topics-search-input').fill('Vowel Harmony');

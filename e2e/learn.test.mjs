@@ -2,10 +2,10 @@
 // on to the Answer screen, online and offline.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { LANDSCAPE, launch, newPhone, scrollingAncestors, shot } from './lib/browser.mjs';
-import { startApp } from './lib/harness.mjs';
+import { LANDSCAPE, newPhone, scrollingAncestors, shot } from './lib/browser.mjs';
+import { appInBrowser } from './lib/harness.mjs';
 
 const NETWORK_ERROR = 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
 
@@ -25,17 +25,7 @@ const search = (query, texts) =>
     .sort((a, b) => a.at - b.at || collator.compare(a.text, b.text))
     .map((h) => h.text);
 
-let app;
-let browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const world = appInBrowser();
 
 // Screens under the one in front stay in the page, hidden; only the visible controls count.
 const byId = (page, id) => page.locator(`[data-testid="${id}"]:visible`);
@@ -71,9 +61,9 @@ function scriptedRecognizer() {
 }
 
 async function openTopics(viewport) {
-  const { context, page } = await newPhone(browser, viewport);
+  const { context, page } = await newPhone(world.browser, viewport);
   await page.addInitScript(scriptedRecognizer);
-  await page.goto(app.url);
+  await page.goto(world.app.url);
   await byId(page, 'get-started').click();
   // The library arrives in a chunk of its own after the first screen: wait for its cards.
   await byId(page, 'topic-0').waitFor();

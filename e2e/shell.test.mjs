@@ -1,20 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { LANDSCAPE, launch, newPhone, shot } from './lib/browser.mjs';
-import { startApp } from './lib/harness.mjs';
+import { LANDSCAPE, newPhone, shot } from './lib/browser.mjs';
+import { appInBrowser } from './lib/harness.mjs';
 
-let app;
-let browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const world = appInBrowser();
 
 const byId = (page, id) => page.locator(`[data-testid="${id}"]`);
 
@@ -26,8 +16,8 @@ async function openDrawer(page) {
 
 describe('first launch', () => {
   test('Get Started signs in a guest, opens Learn, and a reload keeps the guest', async () => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(app.url);
+    const { context, page } = await newPhone(world.browser);
+    await page.goto(world.app.url);
     await byId(page, 'get-started').waitFor();
     await page.waitForTimeout(300);
     await shot(page, 'welcome');
@@ -61,8 +51,8 @@ describe('first launch', () => {
   });
 
   test('with no record the drawer greets a guest and offers "Log out"', async () => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(app.url);
+    const { context, page } = await newPhone(world.browser);
+    await page.goto(world.app.url);
     await byId(page, 'get-started').waitFor();
     // The drawer's panel is drawn (closed) from the start; its entries follow the record.
     assert.equal(await byId(page, 'drawer-greeting').textContent(), 'Welcome guest!');
@@ -72,8 +62,8 @@ describe('first launch', () => {
   });
 
   test('in landscape the drawer takes a fifth of the width', async () => {
-    const { context, page } = await newPhone(browser, LANDSCAPE);
-    await page.goto(app.url);
+    const { context, page } = await newPhone(world.browser, LANDSCAPE);
+    await page.goto(world.app.url);
     await byId(page, 'get-started').click();
     await byId(page, 'tab-Learn').waitFor();
     await shot(page, 'landscape-learn');

@@ -1,21 +1,11 @@
 // Stopping a streamed answer or chat reply, and asking for a chat reply again, in the browser.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { LANDSCAPE, launch, newPhone, shot } from './lib/browser.mjs';
-import { startApp } from './lib/harness.mjs';
+import { LANDSCAPE, newPhone, shot } from './lib/browser.mjs';
+import { appInBrowser } from './lib/harness.mjs';
 
-let app;
-let browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const world = appInBrowser();
 
 // Screens under the one in front stay in the page, hidden; only the visible controls count.
 const byId = (page, id) => page.locator(`[data-testid="${id}"]:visible`);
@@ -33,7 +23,7 @@ async function settled(page, id, ms = 1200) {
 }
 
 async function openAnswer(page) {
-  await page.goto(app.url);
+  await page.goto(world.app.url);
   await byId(page, 'get-started').click();
   await byId(page, 'topic-0').waitFor();
   await byId(page, 'topics-search-input').fill('Vowel Harmony');
@@ -44,7 +34,7 @@ async function openAnswer(page) {
 
 for (const [viewport, suffix] of [[undefined, ''], [LANDSCAPE, '-landscape']]) {
   test(`Stop ends an answer mid-stream: the text stays, the controls come back${suffix ? ', turned' : ''}`, async () => {
-    const { context, page } = await newPhone(browser, viewport);
+    const { context, page } = await newPhone(world.browser, viewport);
     await openAnswer(page);
     await page.waitForFunction(() => (document.querySelector('[data-testid="answer-text"]')?.textContent ?? '').length > 20);
     await byId(page, 'answer-stop').waitFor();
@@ -81,8 +71,8 @@ async function sendAndCatch(page, text) {
 
 for (const [viewport, suffix] of [[undefined, ''], [LANDSCAPE, '-landscape']]) {
   test(`a chat reply stopped mid-stream stays as it is, and Regenerate replaces it in place${suffix ? ', turned' : ''}`, async () => {
-    const { context, page } = await newPhone(browser, viewport);
-    await page.goto(app.url);
+    const { context, page } = await newPhone(world.browser, viewport);
+    await page.goto(world.app.url);
     await byId(page, 'get-started').click();
     await byId(page, 'tab-AI').click();
     await byId(page, 'chat-input').waitFor();

@@ -1,22 +1,12 @@
 // What the browser's storage holds survives its faults: a long conversation is kept to its
 // newest part, and a start whose reads of the store fail writes nothing over it.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launch, newPhone, shot } from './lib/browser.mjs';
-import { startApp } from './lib/harness.mjs';
+import { newPhone, shot } from './lib/browser.mjs';
+import { appInBrowser } from './lib/harness.mjs';
 
-let app;
-let browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const world = appInBrowser();
 
 // Tab screens stay mounted when hidden; only the one in front is visible.
 const byId = (page, id) => page.locator(`[data-testid="${id}"]:visible`);
@@ -52,8 +42,8 @@ const storeEntries = (page) =>
 
 describe('stored state', () => {
   test('a conversation of 3 MB and a new message, reloaded, keep the sign-in and the newest messages', async () => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(app.url);
+    const { context, page } = await newPhone(world.browser);
+    await page.goto(world.app.url);
     await enterChat(page);
     const { uid } = (await slice(page, 'user')).user;
     assert.equal(await firebaseUid(page), uid);
@@ -100,8 +90,8 @@ describe('stored state', () => {
   ];
   for (const [what, failures] of faults) {
     test(`a start where ${what}, then a normal start: the sign-in and the conversation are intact`, async () => {
-      const { context, page } = await newPhone(browser);
-      await page.goto(app.url);
+      const { context, page } = await newPhone(world.browser);
+      await page.goto(world.app.url);
       await enterChat(page);
       await sendAndWait(page, 'Jó reggelt!');
       const reply = await bubbleText(page, 0);
@@ -123,7 +113,7 @@ describe('stored state', () => {
           return getItem.call(this, key);
         };
       }, failures);
-      await faulty.goto(app.url);
+      await faulty.goto(world.app.url);
       await byId(faulty, 'get-started').waitFor();
       await shot(faulty, `storage-faulty-start-${failures > 2 ? 'all' : 'first'}`);
       // Meanwhile the user goes on: Get Started carries the signed-in account on (no new guest).
@@ -134,7 +124,7 @@ describe('stored state', () => {
       await faulty.close({ runBeforeUnload: true });
 
       const normal = await context.newPage();
-      await normal.goto(app.url);
+      await normal.goto(world.app.url);
       assert.deepEqual(await storeEntries(normal), before, 'nothing was written over what could not be read');
       await enterChat(normal);
       assert.equal(await bubbleText(normal, 0), reply);

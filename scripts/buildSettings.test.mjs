@@ -6,21 +6,12 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { assertBuildSettings, checkBuildSettings } from './buildSettings.js';
+import { PRODUCTION_SETTINGS } from './productionSettings.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** Settings fit for a real project; each case below changes one of them. */
-const PRODUCTION = {
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'verbonyx-prod',
-  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyA-real-looking-key',
-  EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'verbonyx-prod.firebaseapp.com',
-  EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:web:abcdef0123456789',
-  EXPO_PUBLIC_CONTENT_BASE_URL: 'https://content.verbonyx.hu',
-  EXPO_PUBLIC_PARTNER_LOGIN_URL: 'https://talvesk.hu/auth.php?callback=',
-  EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://verbonyx.hu/privacy',
-  EXPO_PUBLIC_TERMS_URL: 'https://verbonyx.hu/terms',
-  EXPO_PUBLIC_SUPPORT_EMAIL: 'support@verbonyx.hu',
-};
+const PRODUCTION = PRODUCTION_SETTINGS;
 
 /** Every setting left at its default: the demo project and the local stack. */
 const DEMO = Object.fromEntries(Object.keys(PRODUCTION).map((k) => [k, undefined]));

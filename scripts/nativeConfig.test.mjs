@@ -11,22 +11,12 @@ import { fileURLToPath } from 'node:url';
 
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
+import { PRODUCTION_SETTINGS } from './productionSettings.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** A production profile's environment, as EAS would give it (values fit for a real project). */
-const PRODUCTION = {
-  EAS_BUILD_PROFILE: 'production',
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'verbonyx-prod',
-  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyA-real-looking-key',
-  EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'verbonyx-prod.firebaseapp.com',
-  EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:web:abcdef0123456789',
-  EXPO_PUBLIC_CONTENT_BASE_URL: 'https://content.verbonyx.hu',
-  EXPO_PUBLIC_PARTNER_LOGIN_URL: 'https://talvesk.hu/auth.php?callback=',
-  EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://verbonyx.hu/privacy',
-  EXPO_PUBLIC_TERMS_URL: 'https://verbonyx.hu/terms',
-  EXPO_PUBLIC_SUPPORT_EMAIL: 'support@verbonyx.hu',
-  EXPO_PUBLIC_USE_EMULATORS: 'false',
-};
+/** A production profile's environment, as EAS would give it. */
+const PRODUCTION = { ...PRODUCTION_SETTINGS, EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_USE_EMULATORS: 'false' };
 
 describe('a production prebuild', () => {
   let dir;

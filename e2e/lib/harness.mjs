@@ -2,9 +2,11 @@
 // stack on its default ports, which the build's default settings point at.
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { portsFromEnv, startStack } from '../../devstack/stack.mjs';
+import { launch } from './browser.mjs';
 import { serveStatic } from './serve.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -52,4 +54,21 @@ async function boot() {
       await stack?.stop();
     },
   };
+}
+
+/**
+ * A test file's world: the app (stack and web build) and a browser, started before its tests and
+ * closed after them. Read `world.app` and `world.browser` inside the tests.
+ */
+export function appInBrowser() {
+  const world = { app: null, browser: null };
+  before(async () => {
+    world.app = await startApp();
+    world.browser = await launch();
+  });
+  after(async () => {
+    await world.browser?.close();
+    await world.app?.close();
+  });
+  return world;
 }

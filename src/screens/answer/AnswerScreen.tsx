@@ -98,11 +98,11 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
     questionTurn: question.turn,
     hasAnswer: () => answerTextRef.current !== '',
     openStream: (request) => void openAnswerStream(request),
-    // The rest of R6b: the streams end, and with them the busy states.
+    // The rest of losing focus: the streams end, and with them the busy states.
     onBlur: () => streams.closeAll(),
   });
 
-  /** A chosen follow-up becomes the question, with the conversation so far as its context; R1a asks for it. */
+  /** A chosen follow-up becomes the question, with the conversation so far as its context; the new-question rule asks for it. */
   const askFollowUp = (next: string) => {
     streams.closeAll();
     // The new answer's audio plays on its first load.
@@ -129,7 +129,7 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
     streams.closeAll();
   };
 
-  // R8: the loader covers the screen until there is text to read, and over the panel until its
+  // The loader covers the screen until there is text to read, and over the panel until its
   // list is there (after a chosen follow-up too, whose answer text is empty).
   const onLoaderRule = useEffectEvent(() => {
     if (answerText !== '' && !(dive.visibility && dive.list.length === 0)) hideLoader();

@@ -141,16 +141,16 @@ export function useAnswerAudio({ focused, questionTurn, hasAnswer, openStream, o
     setPlayed(true);
   };
 
-  // The screen's rules from R1a to R7, in their order (R8 is the screen's own).
+  // The screen's audio rules, one effect each, in the order they must run (the loader is the screen's own).
 
-  // R1a: a new question (the first too): the sound of the one before stops, and the answer is asked for.
+  // A new question (the first too): the sound of the one before stops, and the answer is asked for.
   const onQuestion = useEffectEvent(() => {
     stopAndReleaseAudio();
     handleStream(false);
   });
   useEffect(() => onQuestion(), [questionTurn]);
 
-  // R1b: a new voice stops the sound, is written to the settings, and its audio is asked for.
+  // A new voice stops the sound, is written to the settings, and its audio is asked for.
   const onVoice = useEffectEvent(() => {
     stopAndReleaseAudio();
     dispatch(updateProps({ isMute: isMuteRef.current, isFemale: isFemaleRef.current }));
@@ -160,7 +160,7 @@ export function useAnswerAudio({ focused, questionTurn, hasAnswer, openStream, o
     if (!firstShow.current) onVoice();
   }, [isFemale]);
 
-  // R2: new addresses load the chosen voice's audio; before it runs again, and at the end, the
+  // New addresses load the chosen voice's audio; before it runs again, and at the end, the
   // audio is stopped and released.
   const onAddresses = useEffectEvent(() => {
     setPlayed(false);
@@ -172,7 +172,7 @@ export function useAnswerAudio({ focused, questionTurn, hasAnswer, openStream, o
     return stopAndReleaseAudio;
   }, [audioUrls, stopAndReleaseAudio]);
 
-  // R3: the sound switch or a new sound: play, pause, stop, or ask for the audio (decideAudio).
+  // The sound switch or a new sound: play, pause, stop, or ask for the audio (decideAudio).
   const onSoundOrSwitch = useEffectEvent(() => {
     const current = soundRef.current;
     const loaded = !!current?.isLoaded();
@@ -200,20 +200,20 @@ export function useAnswerAudio({ focused, questionTurn, hasAnswer, openStream, o
   });
   useEffect(() => onSoundOrSwitch(), [isMute, sound]);
 
-  // R4: the sound switch is written to the settings.
+  // The sound switch is written to the settings.
   const onSwitch = useEffectEvent(() => {
     if (general.isMute !== isMuteRef.current) dispatch(updateProps({ isMute: isMuteRef.current, isFemale: isFemaleRef.current }));
   });
   useEffect(() => onSwitch(), [isMute]);
 
-  // R5: a sound setting changed elsewhere is taken over.
+  // A sound setting changed elsewhere is taken over.
   const onSetting = useEffectEvent(() => {
     if (general.isMute !== isMuteRef.current) setIsMute(general.isMute);
   });
   useEffect(() => onSetting(), [general.isMute]);
 
-  // R6a: on a gain of focus, or a new sound while focused, the first audio that has not played
-  // locks the mutex and is loaded once more (R2), so that this load plays.
+  // On a gain of focus, or a new sound while focused, the first audio that has not played
+  // locks the mutex and is loaded once more (as new addresses are), so that this load plays.
   const onFocusOrSound = useEffectEvent(() => {
     const current = soundRef.current;
     if (audioMutex.isOpen() && current && !current.isPlaying()) {
@@ -225,7 +225,7 @@ export function useAnswerAudio({ focused, questionTurn, hasAnswer, openStream, o
     if (focused) onFocusOrSound();
   }, [focused, sound]);
 
-  // R6b: on a loss of focus the sound stops (the mutex opens again for a sound that was
+  // On a loss of focus the sound stops (the mutex opens again for a sound that was
   // playing), then the screen is told.
   const onFocusLost = useEffectEvent(() => {
     if (audioMutex.mutex && soundRef.current?.isPlaying()) audioMutex.unlock();
@@ -236,7 +236,7 @@ export function useAnswerAudio({ focused, questionTurn, hasAnswer, openStream, o
     if (!focused && !firstShow.current) onFocusLost();
   }, [focused]);
 
-  // R7: a gain of focus opens the mutex.
+  // A gain of focus opens the mutex.
   useEffect(() => {
     if (focused) audioMutex.open();
   }, [focused]);
