@@ -119,22 +119,19 @@ export class Analyser {
    * batch being written.
    */
   async analyse(words) {
-    const out = new Map();
-    const ask = [];
-    for (const word of new Set(words)) {
-      const cached = this.cache.get(word);
-      if (cached) out.set(word, cached);
-      else if (!WORD.test(word)) out.set(word, { word, known: false, analyses: [] });
-      else ask.push(word);
+    const unique = [...new Set(words)];
+    const ask = unique.filter((w) => WORD.test(w) && !this.cache.has(w));
+    const fresh = new Map();
+    if (ask.length) {
+      if (!this.command) throw new Error(`Hunspell with the ${this.dictionary} dictionary is not installed`);
+      const records = await new Promise((resolve, reject) => this.send({ words: ask, resolve, reject }));
+      for (const record of records) {
+        this.remember(record);
+        fresh.set(record.word, record);
+      }
     }
-    if (!ask.length) return out;
-    if (!this.command) throw new Error(`Hunspell with the ${this.dictionary} dictionary is not installed`);
-    const records = await new Promise((resolve, reject) => this.send({ words: ask, resolve, reject }));
-    for (const record of records) {
-      this.remember(record);
-      out.set(record.word, record);
-    }
-    return out;
+    // In the order asked.
+    return new Map(unique.map((w) => [w, fresh.get(w) ?? this.cache.get(w) ?? { word: w, known: false, analyses: [] }]));
   }
 
   /** One word's record. */

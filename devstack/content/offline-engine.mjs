@@ -5,6 +5,7 @@
 // same reply.
 import { correctionReply, isCorrectionPrompt } from './correction.mjs';
 import { foldAccents, hasContent, normaliseQuestion, terms } from './library.mjs';
+import { Analyser } from './analyser.mjs';
 import { Hunspell } from './spelling.mjs';
 
 // ------------------------------------------------------------ determinism
@@ -280,7 +281,8 @@ export function speechText(markdown) {
     .trim();
 }
 
-export function createOfflineEngine({ library, speller = new Hunspell() }) {
+export function createOfflineEngine({ library, speller = new Hunspell(), analyser = new Analyser() }) {
+  const correct = (prompt) => correctionReply(prompt, speller, { analyser, library });
   return {
     name: 'offline',
     paced: false, // the server adds delays between pieces
@@ -288,13 +290,13 @@ export function createOfflineEngine({ library, speller = new Hunspell() }) {
       for (const piece of splitIntoPieces(composeAnswer(prompt, library))) yield piece;
     },
     async answer(prompt) {
-      return isCorrectionPrompt(prompt) ? correctionReply(prompt, speller) : composeAnswer(prompt, library);
+      return isCorrectionPrompt(prompt) ? correct(prompt) : composeAnswer(prompt, library);
     },
     async followUps(prompt, n) {
       return composeFollowUps(prompt, library, n);
     },
     async correct(prompt) {
-      return correctionReply(prompt, speller);
+      return correct(prompt);
     },
   };
 }
