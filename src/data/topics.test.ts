@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import slugs from './topicSlugs.json';
+import slugMap from './topicSlugs.json';
 import { topicsForSlugs } from './topicSlugs';
 import library from './topics.json';
 import { findTopicQuestions, listTopics, makeQuestionItems, type TopicLibrary } from './topics';
@@ -158,7 +158,7 @@ describe('every topic has a well-formed grammar note', () => {
 
 describe('topics by slug (what the content service names)', () => {
   test('every topic of the library has exactly one slug, with its id and title', () => {
-    const refs = topicsForSlugs(Object.keys(slugs));
+    const refs = topicsForSlugs(Object.keys(slugMap));
     expect(refs.map((r) => [r.id, r.title]).sort()).toEqual(topics.map((t) => [t.id, t.example]).sort());
   });
 
