@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { Analyser, findAnalyser } from '../devstack/content/analyser.mjs';
 import { correctPhrase } from '../devstack/content/correction.mjs';
 import { TopicLibrary } from '../devstack/content/library.mjs';
-import { chooseTopic, parsePrompt } from '../devstack/content/offline-engine.mjs';
+import { chooseTopic, parsePrompt, readHungarian } from '../devstack/content/offline-engine.mjs';
 import { Hunspell } from '../devstack/content/spelling.mjs';
 
 const percent = (n, of) => `${((100 * n) / of).toFixed(1)} % (${n} of ${of})`;
@@ -57,14 +57,20 @@ export async function run({ verbose = false } = {}) {
     if (changedWords.length) lines.push(`correct words changed: ${changedWords.join(', ')}`);
   } else rows.push({ measure: 'corrections', rate: 'not measured: hunspell with hu_HU is not installed', aim: '' });
 
+  // The topic as the engine chooses it: with the asked form's topic and the tags of the Hungarian words.
+  const analyser = new Analyser();
   let first = 0;
   let three = 0;
   for (const { q, slug } of set.questions) {
-    const found = chooseTopic(parsePrompt(`In Hungarian grammar, ${q}`), library);
+    const prompt = `In Hungarian grammar, ${q}`;
+    const { lead, hints } = await readHungarian(prompt, analyser);
+    const found = chooseTopic(parsePrompt(prompt), library, { hints, prefer: lead?.topic });
     if (found?.slug === slug) first += 1;
     else lines.push(`question: "${q}" judged ${slug}, found ${found?.slug ?? 'nothing'}`);
-    if (library.search(q, { limit: 3 }).some((r) => r.topic.slug === slug)) three += 1;
+    const top = [...(lead?.topic ? [lead.topic] : []), ...library.search(q, { limit: 3, hints }).map((r) => r.topic.slug)].slice(0, 3);
+    if (top.includes(slug)) three += 1;
   }
+  analyser.close();
   rows.push(
     { measure: 'held-out free questions: first topic is the judged one', rate: percent(first, set.questions.length), aim: '≥ 92 %' },
     { measure: 'held-out free questions: judged topic among the first three', rate: percent(three, set.questions.length), aim: '' },

@@ -127,12 +127,13 @@ export async function askedForm(question, analyser) {
     if (words) return { topic: 'cardinal-numbers-and-counting', lines: [`**${digits}** in words: **${words}**`, ''] };
   }
   if (!analyser?.available) return null;
-  const ask = ASKS.find((a) => a.names.test(text.toLowerCase()));
+  // Asked for a form when the form's name stands right before "of <word>" or the word itself.
+  const ask = ASKS.find((a) => new RegExp(`(?:${a.names.source})(?:\\s+(?:tense|form|case))?\\s+of\\s+["'“‘]?[\\p{L}-]+["'”’]?\\s*[?.!]*$`, 'iu').test(text.trim()));
   const word = namedWord(text);
   if (!word) return null;
   try {
     if (ask) return await buildAsked(ask, word, analyser);
-    if (/\bmean|meaning|what is|what's|whats/i.test(text)) return await takeApart(word, analyser);
+    if (/\bmean|meaning\b/i.test(text)) return await takeApart(word, analyser);
   } catch {
     return null; // the analyser failed or timed out: the answer goes on without a lead
   }
@@ -150,7 +151,7 @@ async function buildAsked(ask, word, analyser) {
     const def = await table(analyser, lemma, ask.tense, 'DEF');
     const main = ask.tense === 'SUBJ/IMPER' ? indef[1][1] : ask.tense === 'PAST_INDIC' ? indef[2][1] : indef[0][1];
     const person = ask.tense === 'SUBJ/IMPER' ? 'you' : ask.tense === 'PAST_INDIC' ? 'he/she' : 'I';
-    const lines = [`**${main ?? indef.find(([, f]) => f)[1]}** is ${ask.label} of **${lemma}** (${person}).`];
+    const lines = [`**${main ?? indef.find(([, f]) => f)[1]}** is ${ask.label} of **${lemma}** (the ${person} form).`];
     lines.push(`Indefinite: ${indef.filter(([, f]) => f).map(([p, f]) => `${PERSON_WORDS[p]} **${f}**`).join(', ')}`);
     if (def.some(([, f]) => f)) lines.push(`Definite: ${def.filter(([, f]) => f).map(([p, f]) => `${PERSON_WORDS[p]} **${f}**`).join(', ')}`);
     return { topic: ask.topic, lines: [...lines, ''] };
@@ -182,8 +183,8 @@ async function takeApart(word, analyser) {
   const ending = low.slice(at);
   const head = a.prefix ? `${a.prefix} + ${a.lemma}` : a.lemma;
   const parts = ending ? `${head} + -${ending}` : head;
-  const topic = TAG_TOPICS.find(([re]) => a.tags.some((t) => re.test(t)))?.[1] ?? null;
-  return { topic, lines: [`**${word}**: ${parts}${meanings.length ? `, ${meanings.join(', ')}` : ''}`, ''] };
+  // The lead only: which topic answers it is the search's to say (a word is asked about for many reasons).
+  return { topic: null, lines: [`**${word}**: ${parts}${meanings.length ? `, ${meanings.join(', ')}` : ''}`, ''] };
 }
 
 /** Topics the Hungarian words of a question point at by their tags: Map slug → weight. */
