@@ -97,8 +97,6 @@ function namedWord(question) {
   return question.match(/[\p{L}-]+/gu)?.find((w) => HUNGARIAN.test(w)) ?? null;
 }
 
-const bold = (forms) => forms.map((f) => `**${f}**`).join(', ');
-
 /** A person table of a tense, each form checked: [[person, form]] (null where none reads back). */
 async function table(analyser, lemma, tense, def) {
   const forms = await Promise.all(PERSONS.map((p) => generate(analyser, { lemma, pos: 'vrb', tags: [`${tense}_${def}_${p}`] })));
