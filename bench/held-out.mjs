@@ -5,11 +5,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { Analyser, findAnalyser } from '../devstack/content/analyser.mjs';
-import { correctPhrase } from '../devstack/content/correction.mjs';
-import { TopicLibrary } from '../devstack/content/library.mjs';
-import { chooseTopic, parsePrompt, readHungarian } from '../devstack/content/offline-engine.mjs';
-import { Hunspell } from '../devstack/content/spelling.mjs';
+import { Analyser, findAnalyser } from '../server/src/analyser.mjs';
+import { correctPhrase } from '../server/src/correction.mjs';
+import { TopicLibrary } from '../server/src/library.mjs';
+import { chooseTopic, parsePrompt, readHungarian } from '../server/src/offline-engine.mjs';
+import { Hunspell } from '../server/src/spelling.mjs';
 
 const percent = (n, of) => `${((100 * n) / of).toFixed(1)} % (${n} of ${of})`;
 const wordsOf = (text) => text.match(/[\p{L}\p{N}]+/gu) ?? [];

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
-import { findHunspell } from '../devstack/content/spelling.mjs';
+import { findHunspell } from '../server/src/spelling.mjs';
 import { newPhone, PHONE, shot } from './lib/browser.mjs';
 import { appInBrowser } from './lib/harness.mjs';
 
