@@ -6,17 +6,11 @@
 //
 // Plain Node with no dependencies, so that scripts (the exercise bank's builder) import it as
 // the service does:  const a = new Analyser(); await a.analyse(['házban']); a.close();
-import { spawn, spawnSync } from 'node:child_process';
+import { PipedProcess } from './piped-process.mjs';
+import { findHunspell } from './spelling.mjs';
 
 /** The hunspell command when it runs with the dictionary, else null. */
-export function findAnalyser(command = 'hunspell', dictionary = 'hu_HU') {
-  try {
-    const r = spawnSync(command, ['-d', dictionary, '-l'], { input: '', stdio: ['pipe', 'ignore', 'ignore'], timeout: 5000 });
-    return r.status === 0 ? command : null;
-  } catch {
-    return null;
-  }
-}
+export const findAnalyser = findHunspell;
 
 /** The check ran out of time: what the caller may tell the user as it is. */
 export class AnalyserTimeout extends Error {
@@ -95,17 +89,16 @@ function recordOf(word, lines) {
   return { word, known: analyses.length > 0, analyses };
 }
 
-export class Analyser {
+export class Analyser extends PipedProcess {
   constructor({ command = findAnalyser(), dictionary = 'hu_HU', timeoutMs = 5000, cacheSize = 50_000 } = {}) {
+    // Hunspell buffers its output when it is not a terminal; stdbuf makes it answer per line.
+    super(['stdbuf', '-oL', command, '-d', dictionary, '-m', '-i', 'UTF-8']);
     this.command = command;
     this.dictionary = dictionary;
     this.timeoutMs = timeoutMs;
     this.cacheSize = cacheSize;
     this.cache = new Map();
-    this.child = null;
-    this.pending = []; // { words, resolve, reject, timer, blocks }, in the order written
     this.block = [];
-    this.buffer = '';
   }
 
   get available() {
@@ -113,10 +106,10 @@ export class Analyser {
   }
 
   /**
-   * The analyses of each word: a Map from word to { word, known, analyses }. A text that is
-   * not a single word (blank, digits, punctuation) is answered as unknown without asking.
-   * Rejects with AnalyserTimeout when Hunspell does not answer within `timeoutMs` of the
-   * batch being written.
+   * The analyses of each word, in the order asked: a Map from word to { word, known, analyses }.
+   * A text that is not a single word (blank, digits, punctuation) is answered as unknown
+   * without asking. Rejects with AnalyserTimeout when Hunspell does not answer within
+   * `timeoutMs` of the batch being written.
    */
   async analyse(words) {
     const unique = [...new Set(words)];
@@ -130,7 +123,6 @@ export class Analyser {
         fresh.set(record.word, record);
       }
     }
-    // In the order asked.
     return new Map(unique.map((w) => [w, fresh.get(w) ?? this.cache.get(w) ?? { word: w, known: false, analyses: [] }]));
   }
 
@@ -145,38 +137,14 @@ export class Analyser {
   }
 
   send(request) {
-    const child = this.child ?? this.start();
     request.blocks = [];
     request.timer = setTimeout(() => this.timedOut(request), this.timeoutMs);
     this.pending.push(request);
-    this.hold(true);
-    child.stdin.write(`${request.words.join('\n')}\n${MARKER}\n`);
+    this.write(`${request.words.join('\n')}\n${MARKER}\n`);
   }
 
-  start() {
-    // Hunspell buffers its output when it is not a terminal; stdbuf makes it answer per line.
-    const child = spawn('stdbuf', ['-oL', this.command, '-d', this.dictionary, '-m', '-i', 'UTF-8'], {
-      stdio: ['pipe', 'pipe', 'ignore'],
-      env: { ...process.env, LC_ALL: 'C.UTF-8' },
-    });
-    this.child = child;
+  onStart() {
     this.block = [];
-    this.buffer = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk) => {
-      this.buffer += chunk;
-      let at;
-      while ((at = this.buffer.indexOf('\n')) >= 0) {
-        const line = this.buffer.slice(0, at);
-        this.buffer = this.buffer.slice(at + 1);
-        this.onLine(line);
-      }
-    });
-    child.stdin.on('error', () => {}); // a broken pipe shows up as the exit below
-    child.on('error', (err) => this.fail(err, child));
-    child.on('exit', () => this.fail(new Error('Hunspell stopped'), child));
-    this.hold(false);
-    return child;
   }
 
   onLine(line) {
@@ -195,7 +163,6 @@ export class Analyser {
     this.pending.shift();
     clearTimeout(request.timer);
     request.resolve(assign(request.words, request.blocks));
-    if (!this.pending.length) this.hold(false);
   }
 
   /**
@@ -215,27 +182,6 @@ export class Analyser {
       this.send(r);
     }
     if (!this.pending.length) this.hold(false);
-  }
-
-  /** While a batch waits, the process keeps Node running; when idle it does not. */
-  hold(on) {
-    const child = this.child;
-    if (!child) return;
-    for (const handle of [child, child.stdin, child.stdout]) (on ? handle.ref : handle.unref)?.call(handle);
-  }
-
-  fail(err, which = this.child) {
-    if (which !== this.child) return;
-    this.child = null;
-    which?.kill();
-    for (const p of this.pending.splice(0)) {
-      clearTimeout(p.timer);
-      p.reject(err);
-    }
-  }
-
-  close() {
-    this.fail(new Error('Hunspell was closed'));
   }
 }
 
