@@ -12,7 +12,7 @@ import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { connectRedis, startClusterLimits } from './limits.mjs';
+import { openLimitStore, startClusterLimits } from './limits.mjs';
 import { startContent } from './server.mjs';
 import { contentOptionsFromEnv } from './settings.mjs';
 
@@ -72,18 +72,17 @@ function runPrimary() {
 }
 
 async function runWorker() {
-  const redis = settings.limits.redisUrl ? await connectRedis(settings.limits.redisUrl) : null;
-  const backend = redis ? 'redis' : cluster.isWorker ? 'cluster' : 'memory';
+  const store = openLimitStore({ redisUrl: settings.limits.redisUrl, clustered: cluster.isWorker, say });
   if (!settings.audioSecretShared && cluster.isPrimary) {
     say('CONTENT_AUDIO_SECRET is not set: audio addresses work only on this instance');
   }
-  const service = await startContent({ ...settings, hooks, limits: { ...settings.limits, backend, redis } });
+  const service = await startContent({ ...settings, hooks, limits: { ...settings.limits, store } });
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
     stopping = true;
     await service.close(settings.drainMs);
-    await redis?.quit().catch(() => {});
+    await store.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);

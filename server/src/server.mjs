@@ -91,7 +91,8 @@ function accessLogger({ quiet, stream }) {
  *   engine                "offline" | "openai"; openai {baseUrl, apiKey, model, timeoutMs, idleMs, maxRetries, structured}
  *   grounding             (question) -> {title, note} | null for the OpenAI engine (default: the library's notes)
  *   auth                  {required, projectId, emulatorHost}: see auth.mjs
- *   limits                {points, duration, burst, burstDuration, backend, redis}: see limits.mjs
+ *   limits                {points, duration, burst, burstDuration, store}: the account's limit, counted in
+ *                         store (limits.mjs's openLimitStore; this process's memory by default)
  *   origins               browser origins allowed to read replies (none)
  *   maxBodyBytes, maxPromptChars
  *   espeak                command, or false for no audio; audioSecret, publicUrl (for audio links)
