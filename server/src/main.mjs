@@ -78,9 +78,13 @@ async function runWorker() {
   }
   const service = await startContent({ ...settings, hooks, limits: { ...settings.limits, store } });
   let stopping = false;
+  // A container host sends SIGTERM and waits (Cloud Run: 10 s) before it kills: stop taking
+  // connections, let open streams run for CONTENT_DRAIN_MS, end the rest with their error
+  // event, and exit 0, even if closing something hangs.
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    setTimeout(() => process.exit(0), settings.drainMs + 2000).unref();
     await service.close(settings.drainMs);
     await store.close();
     process.exit(0);
