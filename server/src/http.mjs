@@ -179,6 +179,7 @@ export function closeServer(server, drainMs = 0, atDeadline = async () => {}) {
   });
 }
 
+/** @param {import('node:http').RequestListener} handler */
 export function createServer(handler) {
   const server = http.createServer({ keepAliveTimeout: 5000 }, handler);
   // Streams may stay open for a while; never time them out from this side.
