@@ -220,7 +220,12 @@ export async function run({ seconds = 15, quick = false } = {}) {
         const totals = results.map((r) => r.totalMs).filter(Number.isFinite).sort((a, b) => a - b);
         rows.push({
           engine: s.engine,
-          processes: `${s.workers === 1 ? '1' : `${s.workers} workers`}${s.instances > 1 ? ` × ${s.instances} instances, one Redis` : ''}`,
+          processes:
+            s.instances > 1
+              ? `${s.instances} instances × ${s.workers === 1 ? '1 process' : `${s.workers} workers`}, one Redis`
+              : s.workers === 1
+                ? '1'
+                : `${s.workers} workers`,
           'streams held': s.connections,
           answers: results.length,
           'answers/s': (results.length / elapsed).toFixed(0),
