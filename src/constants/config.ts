@@ -24,6 +24,13 @@ export const config = {
   },
   /** "true" connects Auth, Firestore and Functions to the local emulators below. */
   useEmulators: env(process.env.EXPO_PUBLIC_USE_EMULATORS, 'true') === 'true',
+  /** Where crash and error reports go (a Sentry DSN); empty, the default, sends none. */
+  sentryDsn: process.env.EXPO_PUBLIC_SENTRY_DSN ?? '',
+  /**
+   * "true" only in the browser tests' own build: lets the test throw a render error (see
+   * crashTestHook.ts). The build-settings check refuses it in any build for a real project.
+   */
+  crashTestHook: process.env.EXPO_PUBLIC_CRASH_TEST_HOOK === 'true',
   emulators: {
     authUrl: env(process.env.EXPO_PUBLIC_AUTH_EMULATOR_URL, 'http://127.0.0.1:9099'),
     firestoreHost: env(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST, '127.0.0.1'),
