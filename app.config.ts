@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { assertBuildSettings, namesRealProject, updatesChannel } from './scripts/buildSettings';
+import { assertBuildSettings, namesRealProject, takesUpdates } from './scripts/buildSettings';
 
 type Env = Record<string, string | undefined>;
 type PrivacyManifests = NonNullable<NonNullable<ExpoConfig['ios']>['privacyManifests']>;
@@ -14,9 +14,10 @@ type CollectedData = NonNullable<PrivacyManifests['NSPrivacyCollectedDataTypes']
  *   which only the local stack needs;
  * - a build with a crash-report DSN gets Sentry's config plugin (source maps and debug files
  *   uploaded by the native builds) and declares the crash data in its privacy manifest;
- * - a build with an update channel (the preview and production EAS profiles) takes
- *   over-the-air updates; every other build, development and the local stack among them, has
- *   expo-updates turned off.
+ * - a build with an update address (UPDATES_URL, set in the preview and production EAS
+ *   environments) takes over-the-air updates, from the channel that EAS writes into the build
+ *   from its profile in eas.json; every other build, development and the local stack among
+ *   them, has expo-updates turned off.
  */
 export default function appConfig({ config }: ConfigContext): ExpoConfig {
   const env = process.env;
@@ -63,17 +64,15 @@ function withCrashReports(app: ExpoConfig, env: Env): ExpoConfig {
 }
 
 function withUpdates(app: ExpoConfig, env: Env): ExpoConfig {
-  const channel = updatesChannel(env);
-  if (channel === null) return { ...app, updates: { enabled: false } };
+  if (!takesUpdates(env)) return { ...app, updates: { enabled: false } };
   return {
     ...app,
-    // A new native build gets a new runtime version whenever its native side changes, and takes
-    // only the updates published for that runtime.
+    // A build's runtime version is the fingerprint of its native side: it takes only the updates
+    // published for that fingerprint, and a change to the native side needs a new build.
     runtimeVersion: { policy: 'fingerprint' },
     updates: {
       enabled: true,
       url: env.UPDATES_URL?.trim(),
-      requestHeaders: { 'expo-channel-name': channel },
       // The app looks for updates itself at start (src/services/appUpdates.ts); the native side
       // only looks on its own after a launch that failed, to fetch a fix before the app runs.
       checkAutomatically: 'ON_ERROR_RECOVERY',

@@ -2,7 +2,7 @@
 // app's configuration (export, prebuild, run, EAS builds): a build that names a real Firebase
 // project must not carry a setting that only makes sense on a developer's machine. Plain
 // CommonJS without dependencies, so that Expo's config loader and Node can both require it.
-// It also tells app.config.ts whether a build takes over-the-air updates (its profile's channel).
+// It also tells app.config.ts whether a build takes over-the-air updates.
 
 const eas = require('../eas.json');
 
@@ -81,11 +81,15 @@ function checkBuildSettings(env) {
   // A DSN is an address with the project's public key in it: it must be one the devices reach over https.
   const dsn = setting(env, DSN);
   if (dsn !== '') problems.push(...addressProblems(DSN, dsn));
-  const channel = updatesChannel(env);
+  // A build with an update channel (preview, production) takes updates unless they are turned off.
   const updatesUrl = setting(env, UPDATES_URL);
-  if (channel !== null && updatesUrl === '') {
+  const channel = updatesChannel(env);
+  if (setting(env, 'UPDATES_ENABLED') === 'false') {
+    // Off: no address needed.
+  } else if (updatesUrl !== '') problems.push(...addressProblems(UPDATES_URL, updatesUrl));
+  else if (channel !== null) {
     problems.push(`${UPDATES_URL} is not set, but this build takes updates from the channel "${channel}": give the EAS Update address (https://u.expo.dev/<project id>), or set UPDATES_ENABLED=false`);
-  } else if (channel !== null) problems.push(...addressProblems(UPDATES_URL, updatesUrl));
+  }
   const mailbox = setting(env, MAILBOX);
   const domain = mailbox.includes('@') ? mailbox.slice(mailbox.lastIndexOf('@') + 1) : '';
   if (mailbox === '') problems.push(`${MAILBOX} is not set: give the support mailbox (the default is an .example address)`);
@@ -118,17 +122,27 @@ function addressProblems(name, value) {
 }
 
 /**
- * The update channel of this build, or null when it takes no over-the-air updates: EAS names the
- * profile it builds, and the profile's channel is in eas.json (preview, production; development
- * and the local stack have none). UPDATES_ENABLED=false turns updates off for any build.
+ * The update channel of the build EAS is making, or null: EAS names the profile it builds, and
+ * the profile's channel is in eas.json (preview, production; development has none).
  * @param {Record<string, string | undefined>} env
  * @returns {string | null}
  */
 function updatesChannel(env) {
-  if (setting(env, 'UPDATES_ENABLED') === 'false') return null;
   const profile = setting(env, 'EAS_BUILD_PROFILE');
   const channel = Object.prototype.hasOwnProperty.call(eas.build, profile) ? eas.build[profile].channel : undefined;
   return typeof channel === 'string' && channel !== '' ? channel : null;
+}
+
+/**
+ * Whether the app takes over-the-air updates: when the settings give the update address (the
+ * preview and production EAS environments do) and updates are not turned off. It depends on the
+ * settings alone, not on the EAS profile, because `eas update` reads the configuration again
+ * (with the same EAS environment) to compute the runtime version, and must come to the same one
+ * as the build did.
+ * @param {Record<string, string | undefined>} env
+ */
+function takesUpdates(env) {
+  return setting(env, 'UPDATES_ENABLED') !== 'false' && setting(env, UPDATES_URL) !== '';
 }
 
 /**
@@ -150,4 +164,4 @@ function assertBuildSettings(env) {
   );
 }
 
-module.exports = { checkBuildSettings, assertBuildSettings, namesRealProject, updatesChannel };
+module.exports = { checkBuildSettings, assertBuildSettings, namesRealProject, takesUpdates };

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { assertBuildSettings, checkBuildSettings } from './buildSettings.js';
+import { assertBuildSettings, checkBuildSettings, takesUpdates } from './buildSettings.js';
 import { PRODUCTION_SETTINGS } from './productionSettings.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -47,7 +47,9 @@ const cases = [
   ['an EAS preview build without an update address', { EAS_BUILD_PROFILE: 'preview', UPDATES_URL: '' }, [/channel "preview"/]],
   ['an EAS production build with updates turned off and no address', { EAS_BUILD_PROFILE: 'production', UPDATES_URL: undefined, UPDATES_ENABLED: 'false' }, []],
   ['an update address over http', { EAS_BUILD_PROFILE: 'production', UPDATES_URL: 'http://u.expo.dev/3f0c' }, [/^UPDATES_URL .* does not use https$/]],
-  ['a local build (no EAS profile) takes no updates and needs no address', { UPDATES_URL: undefined }, []],
+  ['a local build (no EAS profile) needs no update address', { UPDATES_URL: undefined }, []],
+  ['an update address over http in a local build, updates on', { UPDATES_URL: 'http://u.expo.dev/3f0c' }, [/^UPDATES_URL .* does not use https$/]],
+  ['an update address left over http while updates are off', { UPDATES_URL: 'http://u.expo.dev/3f0c', UPDATES_ENABLED: 'false' }, []],
   ['the browser tests\' crash hook', { EXPO_PUBLIC_CRASH_TEST_HOOK: 'true' }, [/^EXPO_PUBLIC_CRASH_TEST_HOOK is set/]],
   ['an EAS production build of a real project with a local address', { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_CONTENT_BASE_URL: 'http://127.0.0.1:8790' }, [/does not use https/, /points at this machine/]],
 ];
@@ -59,6 +61,15 @@ for (const [what, changed, expected] of cases) {
     expected.forEach((pattern, i) => assert.match(problems[i], pattern));
   });
 }
+
+test('over-the-air updates follow the settings alone: `eas update` reads the configuration without the build profile and must find the same runtime', () => {
+  for (const profile of [undefined, 'production', 'preview']) {
+    assert.equal(takesUpdates({ ...PRODUCTION, EAS_BUILD_PROFILE: profile }), true, profile);
+    assert.equal(takesUpdates({ ...PRODUCTION, EAS_BUILD_PROFILE: profile, UPDATES_ENABLED: 'false' }), false, profile);
+    assert.equal(takesUpdates({ ...PRODUCTION, EAS_BUILD_PROFILE: profile, UPDATES_URL: ' ' }), false, profile);
+  }
+  assert.equal(takesUpdates(DEMO), false);
+});
 
 test('the thrown message names the project, lists every problem and says where to set them', () => {
   assert.throws(

@@ -106,18 +106,19 @@ describe('a production prebuild', () => {
     }
   });
 
-  test('over-the-air updates: on, from the production channel and its address, at the fingerprint runtime, fetched by the app and never waited for at launch', () => {
+  // The channel is not in the project: EAS writes its profile's channel (eas.json) into the build.
+  test('over-the-air updates: on, from the update address, at the fingerprint runtime, fetched by the app and never waited for at launch', () => {
     const { android, ios } = updatesSettings(project);
     assert.deepEqual(android, {
       enabled: 'true',
       url: PRODUCTION.UPDATES_URL,
-      headers: '{"expo-channel-name":"production"}',
+      headers: undefined,
       runtime: '@string/expo_runtime_version',
       check: 'ERROR_RECOVERY_ONLY',
       wait: '0',
     });
     assert.match(read('android/app/src/main/res/values/strings.xml'), /<string name="expo_runtime_version">file:fingerprint<\/string>/);
-    assert.deepEqual(ios, { enabled: 'true', url: PRODUCTION.UPDATES_URL, channel: 'production', runtime: 'file:fingerprint', check: 'ERROR_RECOVERY_ONLY', wait: '0' });
+    assert.deepEqual(ios, { enabled: 'true', url: PRODUCTION.UPDATES_URL, channel: undefined, runtime: 'file:fingerprint', check: 'ERROR_RECOVERY_ONLY', wait: '0' });
   });
 
   test("Sentry's plugin: the project the builds upload source maps and debug files to, its build steps, and no upload token", () => {

@@ -24,8 +24,7 @@ export const config = {
   },
   /** "true" connects Auth, Firestore and Functions to the local emulators below. */
   useEmulators: env(process.env.EXPO_PUBLIC_USE_EMULATORS, 'true') === 'true',
-  /** Where crash and error reports go (a Sentry DSN); empty, the default, sends none. */
-  sentryDsn: process.env.EXPO_PUBLIC_SENTRY_DSN ?? '',
+  // EXPO_PUBLIC_SENTRY_DSN, where crash reports go, is read by services/crashReports.ts itself.
   /**
    * "true" only in the browser tests' own build: lets the test throw a render error (see
    * crashTestHook.ts). The build-settings check refuses it in any build for a real project.

@@ -1,30 +1,24 @@
 /**
- * Crash and error reports (Sentry). Off unless the build names a DSN (EXPO_PUBLIC_SENTRY_DSN):
- * the local stack, the tests and a fresh clone send nothing anywhere. Every event and
- * breadcrumb is scrubbed on the device first (crashScrub.ts).
+ * Crash and error reports. Off unless the build names a DSN (EXPO_PUBLIC_SENTRY_DSN): the local
+ * stack, the tests and a fresh clone send nothing anywhere, and their bundles do not even carry
+ * the SDK (sentryReports.ts).
  */
-import * as Sentry from '@sentry/react-native';
+import type * as SentryReports from './sentryReports';
 
-import { config } from '../constants/config';
-import { scrubBreadcrumb, scrubEvent } from './crashScrub';
-
-let started = false;
+let reporter: SentryReports.CrashReporter | null = null;
 
 /** Starts the reports when the build names a DSN; true when they are on. */
-export function startCrashReports(dsn: string = config.sentryDsn): boolean {
-  if (started || dsn === '') return started;
-  Sentry.init({
-    dsn,
-    // No IP address, cookies or request bodies; reports are not linked to the account.
-    sendDefaultPii: false,
-    // A picture or a view tree of the screen would carry the answer or the conversation on it.
-    attachScreenshot: false,
-    attachViewHierarchy: false,
-    beforeSend: (event) => scrubEvent(event),
-    beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb),
-  });
-  started = true;
-  return true;
+export function startCrashReports(): boolean {
+  // The setting is written out in full and tested alone: Expo inlines it, and in a build without
+  // it Metro folds this branch away, and the SDK with it, before it gathers the bundle's modules.
+  if (process.env.EXPO_PUBLIC_SENTRY_DSN) {
+    if (reporter === null) {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { startSentry } = require('./sentryReports') as typeof SentryReports;
+      reporter = startSentry(process.env.EXPO_PUBLIC_SENTRY_DSN);
+    }
+  }
+  return reporter !== null;
 }
 
 /**
@@ -32,6 +26,5 @@ export function startCrashReports(dsn: string = config.sentryDsn): boolean {
  * to the global handlers that report the others).
  */
 export function reportRenderError(error: unknown, componentStack: string | undefined): void {
-  if (!started) return;
-  Sentry.captureException(error, { contexts: { react: { componentStack: componentStack ?? '' } } });
+  reporter?.renderError(error, componentStack ?? '');
 }
