@@ -9,7 +9,7 @@ import { scrubBreadcrumb, scrubEvent } from './crashScrub';
 export type CrashReporter = { renderError(error: unknown, componentStack: string): void };
 
 export function startSentry(dsn: string): CrashReporter {
-  Sentry.init({
+  const options: Sentry.ReactNativeOptions & { enableNetworkBreadcrumbs: boolean } = {
     dsn,
     // No IP address, cookies or request bodies; reports are not linked to the account.
     sendDefaultPii: false,
@@ -18,7 +18,12 @@ export function startSentry(dsn: string): CrashReporter {
     attachViewHierarchy: false,
     beforeSend: (event) => scrubEvent(event),
     beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb),
-  });
+    // Passed on to the iOS SDK, which would otherwise record the app's requests natively, where
+    // beforeBreadcrumb never sees them (their addresses carry the ID token). The JavaScript side
+    // records them already, scrubbed.
+    enableNetworkBreadcrumbs: false,
+  };
+  Sentry.init(options);
   return {
     renderError(error, componentStack) {
       Sentry.captureException(error, { contexts: { react: { componentStack } } });
