@@ -114,8 +114,10 @@ test('a render error reaches the ingest server scrubbed, the crash screen shows,
   await byId(page, 'tab-AI').click();
   await byId(page, 'chat-input').fill(PROMPT);
   await byId(page, 'chat-send').click();
+  // The stream is open (its address carries the token): stopping it keeps the prompt in the conversation.
   await byId(page, 'chat-stop').waitFor({ timeout: 15_000 });
-  await byId(page, 'chat-send').waitFor({ timeout: 30_000 });
+  await byId(page, 'chat-stop').click();
+  await byId(page, 'chat-send').waitFor({ timeout: 15_000 });
   assert.match(idToken ?? '', /^eyJ/, 'the app sent its ID token');
   const uid = await page.evaluate(() => JSON.parse(localStorage.getItem('persist:root/user') ?? 'null')?.user?.uid);
   assert.ok(uid);
