@@ -130,6 +130,13 @@ export function buildStrings(appName: string) {
       'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
     copySuccess: 'Text copied to the clipboard!',
 
+    // The screen shown when a screen fails
+    somethingWentWrong: 'Something went wrong',
+    crashExplanation: 'Verbonyx ran into a problem and could not show this screen. You are still signed in, and your history and conversation are kept.',
+    tryAgain: 'Try again',
+    writeToSupport: 'Write to support',
+    crashMailError: 'Error',
+
     // Kept for lookups by key; no screen shows them
     username: 'Username',
     enterUsername: 'Please enter your username',
