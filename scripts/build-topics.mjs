@@ -249,7 +249,7 @@ async function exerciseBank(all, { write }) {
       for (const d of dropped) console.log(`left out (${d.topic}, ${d.kind}): ${d.prompt}`);
       // One item a line: small to ship, readable in a diff.
       writeFileSync(exercisesFile, `{"items":[\n${bank.items.map((i) => JSON.stringify(i)).join(',\n')}\n]}\n`);
-      writeFileSync(slugsFile, JSON.stringify(topicSlugs(all), null, 1) + '\n');
+      writeFileSync(slugsFile, JSON.stringify(topicSlugs(all, bank), null, 1) + '\n');
       console.log(`wrote ${exercisesFile}`);
     }
     const bank = JSON.parse(readFileSync(exercisesFile, 'utf8'));
@@ -268,9 +268,12 @@ async function exerciseBank(all, { write }) {
   }
 }
 
-/** Topic id (as in topics.json) → note slug, which the exercise bank's items name. */
-export function topicSlugs(all) {
-  const library = buildLibrary(all);
-  const byTitle = new Map(all.map((t) => [t.title, t.note]));
-  return Object.fromEntries(library.FoliantaMenu.option.map((o) => [o.id, byTitle.get(o.example)]));
+/**
+ * Topic title (as in topics.json) → its note slug, which the exercise bank's items name, and
+ * how many items the bank has for it: small enough for the topic list to show progress without
+ * loading the bank.
+ */
+export function topicSlugs(all, bank) {
+  const count = (slug) => bank.items.filter((i) => i.topic === slug).length;
+  return Object.fromEntries(all.map((t) => [t.title, { slug: t.note, items: count(t.note) }]));
 }

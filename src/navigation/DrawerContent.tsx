@@ -1,5 +1,5 @@
 import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
@@ -9,6 +9,8 @@ import { strings } from '../constants/strings';
 import { useAppSelector, useAppStore } from '../store/hooks';
 import { useColors } from '../theme/appearance';
 import { themedStyles } from '../theme/themedStyles';
+import { dueCount } from '../services/practice/schedule';
+import { fillText } from '../utils/format';
 import { getEmailIntent } from '../utils/supportMail';
 import { handleLogout } from '../utils/logout';
 import { log } from '../utils/log';
@@ -26,6 +28,9 @@ export function DrawerContent({ navigation, flush }: Props) {
   const panel = useRef<View>(null);
   useInert(panel, !open);
   const user = useAppSelector((state) => state.user.user);
+  // Read again whenever the panel opens or closes, so that items that fell due meanwhile count.
+  const cards = useAppSelector((state) => state.practice.cards);
+  const due = useMemo(() => dueCount(cards, Date.now()), [cards, open]); // eslint-disable-line react-hooks/exhaustive-deps
   const store = useAppStore();
   const { showLoader, hideLoader } = useLoader();
 
@@ -56,6 +61,14 @@ export function DrawerContent({ navigation, flush }: Props) {
         navigation.navigate('Tab', { screen: 'Learn', params: { screen: 'History', initial: false, pop: true } });
       },
     },
+    {
+      key: 'review',
+      label: strings.review,
+      onPress: () => {
+        navigation.closeDrawer();
+        navigation.navigate('Tab', { screen: 'Learn', params: { screen: 'Practice', params: {}, initial: false } });
+      },
+    },
     { key: 'support', label: strings.contactSupport, onPress: () => void getEmailIntent(navigation) },
     isGuest
       ? { key: 'login', label: strings.login, onPress: () => navigation.navigate('Auth', { screen: 'Login' }) }
@@ -83,6 +96,11 @@ export function DrawerContent({ navigation, flush }: Props) {
             style={({ pressed }) => [styles.entry, pressed && { backgroundColor: colors.lightOrange }]}
           >
             <Text style={styles.label}>{entry.label}</Text>
+            {entry.key === 'review' ? (
+              <Text testID="review-due-count" style={styles.count}>
+                {fillText(strings.dueCount, { n: due })}
+              </Text>
+            ) : null}
           </Pressable>
         ))}
       </DrawerContentScrollView>
@@ -95,6 +113,7 @@ const useStyles = themedStyles((c) => ({
   content: { paddingTop: vs(18), paddingHorizontal: s(4) },
   greeting: { fontFamily: 'Bold', fontSize: s(14), color: c.brown, paddingHorizontal: s(10), paddingBottom: vs(10) },
   line: { height: StyleSheet.hairlineWidth * 2, backgroundColor: c.borderDark, marginHorizontal: s(8), marginBottom: vs(6) },
-  entry: { paddingVertical: vs(10), paddingHorizontal: s(10), borderRadius: s(8) },
+  entry: { paddingVertical: vs(10), paddingHorizontal: s(10), borderRadius: s(8), flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', columnGap: s(8) },
+  count: { fontFamily: 'Semi-Bold', fontSize: s(12), color: c.brown },
   label: { fontFamily: 'Semi-Bold', fontSize: s(13), color: c.darkGray },
 }));

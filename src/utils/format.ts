@@ -37,3 +37,8 @@ export function formatAppUsage(duration: number): string {
   }
   return `${text}${String(minutes).padStart(2, '0')}m`;
 }
+
+/** A catalogue text with its {name} marks filled in: fillText('{n} due', { n: 3 }) → "3 due". */
+export function fillText(template: string, values: Record<string, string | number>): string {
+  return template.replace(/\{(\w+)\}/g, (mark, name: string) => (name in values ? String(values[name]) : mark));
+}

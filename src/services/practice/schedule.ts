@@ -1,0 +1,98 @@
+import { createEmptyCard, fsrs, generatorParameters, Rating, State, type Card, type Grade as FsrsGrade } from 'ts-fsrs';
+
+import type { Exercise } from '../../data/exerciseTypes';
+import type { StoredCard } from '../../store/types';
+import type { Grade } from '../../utils/grading';
+
+export type { StoredCard };
+
+// Days, not minutes: a learner practises a topic once a day or so, and an item answered wrong
+// comes back the next day rather than later in the same session. No fuzz, so that a due date
+// follows from the answers alone.
+const scheduler = fsrs(generatorParameters({ enable_short_term: false, enable_fuzz: false }));
+
+/** Right at the first try rates Good, "almost" Hard, wrong Again. */
+export function ratingFor(grade: Grade): FsrsGrade {
+  return grade === 'right' ? Rating.Good : grade === 'almost' ? Rating.Hard : Rating.Again;
+}
+
+function toCard(c: StoredCard): Card {
+  return {
+    due: new Date(c.due),
+    stability: c.stability,
+    difficulty: c.difficulty,
+    elapsed_days: c.elapsedDays,
+    scheduled_days: c.scheduledDays,
+    learning_steps: c.learningSteps,
+    reps: c.reps,
+    lapses: c.lapses,
+    state: c.state as State,
+    last_review: new Date(c.lastReview),
+  };
+}
+
+/** The card after one review at `now`; a first review starts from a new card. */
+export function review(previous: StoredCard | undefined, topic: string, grade: Grade, now: number): StoredCard {
+  const rating = ratingFor(grade);
+  const card = previous ? toCard(previous) : createEmptyCard(new Date(now));
+  const next = scheduler.next(card, new Date(now), rating).card;
+  return {
+    topic,
+    due: next.due.getTime(),
+    stability: next.stability,
+    difficulty: next.difficulty,
+    elapsedDays: next.elapsed_days,
+    scheduledDays: next.scheduled_days,
+    learningSteps: next.learning_steps,
+    reps: next.reps,
+    lapses: next.lapses,
+    state: next.state,
+    lastReview: now,
+    lastRating: rating,
+  };
+}
+
+export const isDue = (card: StoredCard, now: number) => card.due <= now;
+export const isLearned = (card: StoredCard) => card.lastRating >= Rating.Good;
+
+export const TOPIC_SESSION = 10;
+export const REVIEW_SESSION = 20;
+
+/**
+ * A topic's session: its due items first (the longest overdue first), then items never seen,
+ * in bank order; `size` in all. Items seen but not yet due wait for their day.
+ */
+export function topicSession(items: readonly Exercise[], cards: Readonly<Record<string, StoredCard>>, topic: string, now: number, size = TOPIC_SESSION): Exercise[] {
+  const due: Exercise[] = [];
+  const fresh: Exercise[] = [];
+  for (const item of items) {
+    if (item.topic !== topic) continue;
+    const card = cards[item.id];
+    if (!card) {
+      if (fresh.length < size) fresh.push(item);
+    } else if (isDue(card, now)) due.push(item);
+  }
+  due.sort((a, b) => cards[a.id].due - cards[b.id].due);
+  return [...due, ...fresh].slice(0, size);
+}
+
+/** A review session: up to `size` due items of every topic, the longest overdue first. */
+export function reviewSession(items: readonly Exercise[], cards: Readonly<Record<string, StoredCard>>, now: number, size = REVIEW_SESSION): Exercise[] {
+  const due = items.filter((i) => cards[i.id] && isDue(cards[i.id], now));
+  due.sort((a, b) => cards[a.id].due - cards[b.id].due);
+  return due.slice(0, size);
+}
+
+/** Due cards, counted without the bank (the drawer's count). */
+export function dueCount(cards: Readonly<Record<string, StoredCard>>, now: number): number {
+  let n = 0;
+  for (const id in cards) if (isDue(cards[id], now)) n += 1;
+  return n;
+}
+
+/** Learned items per topic slug. */
+export function learnedByTopic(cards: Readonly<Record<string, StoredCard>>): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const id in cards) if (isLearned(cards[id])) out.set(cards[id].topic, (out.get(cards[id].topic) ?? 0) + 1);
+  return out;
+}
