@@ -260,7 +260,7 @@ function wrongForms(b, candidates, slips, analysesOf) {
   for (const c of candidates) {
     const as = analysesOf.get(c) ?? [];
     if (!as.length || hasForm(as, stem, form.wanted)) continue; // unknown, or right too
-    if (as.some((a) => a.stem.toLowerCase() !== stem)) continue; // also a form of another word
+    if (as.some((a) => a.stem.toLowerCase() !== stem || a.derived)) continue; // also another word, or a derived one ("könyvné")
     const f = readForm(as);
     if (!f || f.stem.toLowerCase() !== stem) continue;
     const missing = form.wanted.filter((w) => !f.wanted.includes(w));

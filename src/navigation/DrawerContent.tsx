@@ -1,5 +1,5 @@
 import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useMemo, useRef } from 'react';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
@@ -28,9 +28,10 @@ export function DrawerContent({ navigation, flush }: Props) {
   const panel = useRef<View>(null);
   useInert(panel, !open);
   const user = useAppSelector((state) => state.user.user);
-  // Read again whenever the panel opens or closes, so that items that fell due meanwhile count.
+  // Counted at every drawing (the panel draws again when it opens), so that items that fell due
+  // meanwhile count; a pass over a few thousand cards takes microseconds.
   const cards = useAppSelector((state) => state.practice.cards);
-  const due = useMemo(() => dueCount(cards, Date.now()), [cards, open]); // eslint-disable-line react-hooks/exhaustive-deps
+  const due = dueCount(cards, Date.now());
   const store = useAppStore();
   const { showLoader, hideLoader } = useLoader();
 

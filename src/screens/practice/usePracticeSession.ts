@@ -62,7 +62,9 @@ export function usePracticeSession(topic: string | undefined) {
   const check = (given: string) => {
     if (session.phase !== 'answer') return;
     const item = session.items[session.index];
-    const { grade } = gradeAnswer(given, [item.answer, ...item.accept]);
+    // A choice is right or wrong: a wrong form that differs only in its accents is still wrong.
+    const graded = gradeAnswer(given, [item.answer, ...item.accept]).grade;
+    const grade: Grade = item.kind === 'choose' && graded === 'almost' ? 'wrong' : graded;
     const now = Date.now();
     const state = store.getState();
     const card = review(state.practice.cards[item.id], item.topic, grade, now);

@@ -59,8 +59,15 @@ export const TOPIC_SESSION = 10;
 export const REVIEW_SESSION = 20;
 
 /**
+ * The sentence an item is made from: its English, or its prompt when it has none. Items of one
+ * sentence would give each other away, so a session takes at most one of them.
+ */
+const sentenceOf = (item: Exercise) => item.prompt.split(' — ')[1] ?? item.prompt;
+
+/**
  * A topic's session: its due items first (the longest overdue first), then items never seen,
- * in bank order; `size` in all. Items seen but not yet due wait for their day.
+ * one per sentence, in the order of their ids (stable, and mixed across the note); `size` in
+ * all. Items seen but not yet due wait for their day.
  */
 export function topicSession(items: readonly Exercise[], cards: Readonly<Record<string, StoredCard>>, topic: string, now: number, size = TOPIC_SESSION): Exercise[] {
   const due: Exercise[] = [];
@@ -68,12 +75,23 @@ export function topicSession(items: readonly Exercise[], cards: Readonly<Record<
   for (const item of items) {
     if (item.topic !== topic) continue;
     const card = cards[item.id];
-    if (!card) {
-      if (fresh.length < size) fresh.push(item);
-    } else if (isDue(card, now)) due.push(item);
+    if (!card) fresh.push(item);
+    else if (isDue(card, now)) due.push(item);
   }
   due.sort((a, b) => cards[a.id].due - cards[b.id].due);
-  return [...due, ...fresh].slice(0, size);
+  const chosen = due.slice(0, size);
+  const sentences = new Set(chosen.map(sentenceOf));
+  fresh.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  for (const pass of [true, false]) {
+    // First one item per sentence; a topic with few sentences then fills up with the rest.
+    for (const item of fresh) {
+      if (chosen.length >= size) break;
+      if (chosen.includes(item) || (pass && sentences.has(sentenceOf(item)))) continue;
+      chosen.push(item);
+      sentences.add(sentenceOf(item));
+    }
+  }
+  return chosen;
 }
 
 /** A review session: up to `size` due items of every topic, the longest overdue first. */
