@@ -31,6 +31,7 @@ export function DrawerContent({ navigation, flush }: Props) {
   // Counted at every drawing (the panel draws again when it opens), so that items that fell due
   // meanwhile count; a pass over a few thousand cards takes microseconds.
   const cards = useAppSelector((state) => state.practice.cards);
+  // eslint-disable-next-line react-hooks/purity -- the count is meant to be of this moment, at each drawing
   const due = dueCount(cards, Date.now());
   const store = useAppStore();
   const { showLoader, hideLoader } = useLoader();

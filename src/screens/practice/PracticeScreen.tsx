@@ -48,13 +48,6 @@ export function PracticeScreen({ navigation, route }: LearnScreenProps<'Practice
   const outcome = session.phase === 'feedback' ? session.outcomes[session.outcomes.length - 1] : undefined;
   const given = item?.kind === 'choose' ? (choice !== undefined ? item.choices?.[choice] ?? '' : '') : text;
 
-  // A new item starts blank.
-  const itemId = item?.id;
-  useEffect(() => {
-    setText('');
-    setChoice(undefined);
-  }, [itemId]);
-
   // Screen readers hear the verdict at once (the feedback is also a live region on Android and the web).
   useEffect(() => {
     if (outcome && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(feedbackText(outcome));
@@ -63,7 +56,13 @@ export function PracticeScreen({ navigation, route }: LearnScreenProps<'Practice
   const onCheck = () => {
     if (given.trim() !== '') check(given);
   };
-  const onSubmit = () => (session.phase === 'answer' ? onCheck() : next());
+  // The next item starts blank.
+  const onNext = () => {
+    setText('');
+    setChoice(undefined);
+    next();
+  };
+  const onSubmit = () => (session.phase === 'answer' ? onCheck() : onNext());
 
   const why = async (shown: Outcome) => {
     if (!(await checkNetworkConnection(true))) return;
@@ -148,13 +147,13 @@ export function PracticeScreen({ navigation, route }: LearnScreenProps<'Practice
                 <Button
                   text={session.index + 1 < session.items.length ? strings.next : strings.finish}
                   buttonTypes={buttonTypes.semiLarge}
-                  onPress={next}
+                  onPress={onNext}
                   testID="practice-next"
                 />
               )}
             </View>
             {/* Enter moves on from the feedback of a choice item too (the web's keyboard). */}
-            {Platform.OS === 'web' && session.phase === 'feedback' && item.kind === 'choose' ? <EnterKey onEnter={next} /> : null}
+            {Platform.OS === 'web' && session.phase === 'feedback' && item.kind === 'choose' ? <EnterKey onEnter={onNext} /> : null}
             {Platform.OS === 'web' && session.phase === 'answer' && item.kind === 'choose' ? <EnterKey onEnter={onCheck} /> : null}
           </>
         ) : null}
@@ -227,7 +226,9 @@ function Summary({ outcomes, nextDue, onDone }: { outcomes: Outcome[]; nextDue: 
 /** Enter anywhere on the page (a choice item has no text field to submit). */
 function EnterKey({ onEnter }: { onEnter: () => void }) {
   const latest = useRef(onEnter);
-  latest.current = onEnter;
+  useEffect(() => {
+    latest.current = onEnter;
+  });
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Enter' && !(e.target instanceof HTMLElement && e.target.getAttribute('role') === 'button')) latest.current();

@@ -5,6 +5,7 @@ import { loadExerciseBank } from '../../data/loadExercises';
 import { review, reviewSession, topicSession } from '../../services/practice/schedule';
 import { saveReview } from '../../store';
 import { useAppDispatch, useAppStore } from '../../store/hooks';
+import { localDay } from '../../utils/format';
 import { gradeAnswer, type Grade } from '../../utils/grading';
 import { log } from '../../utils/log';
 
@@ -16,12 +17,6 @@ export type Session =
   | { phase: 'empty' }
   | { phase: 'answer' | 'feedback'; items: Exercise[]; index: number; outcomes: Outcome[] }
   | { phase: 'summary'; items: Exercise[]; outcomes: Outcome[]; nextDue: number | undefined };
-
-/** The local date of a moment, as the practice slice keeps its days. */
-export function localDay(millis: number): string {
-  const d = new Date(millis);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 /**
  * One practice session: a topic's ten items (`topic` given) or up to twenty due items of any

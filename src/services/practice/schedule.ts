@@ -1,7 +1,8 @@
-import { createEmptyCard, fsrs, generatorParameters, Rating, State, type Card, type Grade as FsrsGrade } from 'ts-fsrs';
+import { createEmptyCard, fsrs, generatorParameters, Rating, type Card, type Grade as FsrsGrade, type State } from 'ts-fsrs';
 
 import type { Exercise } from '../../data/exerciseTypes';
 import type { StoredCard } from '../../store/types';
+import { localDay } from '../../utils/format';
 import type { Grade } from '../../utils/grading';
 
 export type { StoredCard };
@@ -113,4 +114,37 @@ export function learnedByTopic(cards: Readonly<Record<string, StoredCard>>): Map
   const out = new Map<string, number>();
   for (const id in cards) if (isLearned(cards[id])) out.set(cards[id].topic, (out.get(cards[id].topic) ?? 0) + 1);
   return out;
+}
+
+const dayBefore = (day: string) => {
+  const [y, m, d] = day.split('-').map(Number);
+  return localDay(new Date(y, m - 1, d - 1).getTime());
+};
+
+/**
+ * Days in a row with at least one review, up to `today` (local dates). A streak that reached
+ * yesterday still counts today, before the day's first review.
+ */
+export function streak(days: readonly string[], today: string): number {
+  const seen = new Set(days);
+  let day = seen.has(today) ? today : dayBefore(today);
+  let n = 0;
+  while (seen.has(day)) {
+    n += 1;
+    day = dayBefore(day);
+  }
+  return n;
+}
+
+/** Figures for the Profile: items learned, items due by the end of `now`'s day. */
+export function practiceFigures(cards: Readonly<Record<string, StoredCard>>, now: number): { learned: number; dueToday: number } {
+  const end = new Date(now);
+  end.setHours(23, 59, 59, 999);
+  let learned = 0;
+  let dueToday = 0;
+  for (const id in cards) {
+    if (isLearned(cards[id])) learned += 1;
+    if (cards[id].due <= end.getTime()) dueToday += 1;
+  }
+  return { learned, dueToday };
 }
