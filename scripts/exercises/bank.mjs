@@ -160,9 +160,9 @@ const capitalFrom = (model, word) => (/^\p{Lu}/u.test(model) ? word[0].toUpperCa
 
 /**
  * Builds the bank. `topics`: [{ slug, title, note (text) }] in library order; `morph`: an
- * analyser with `analyse(words) → Map(word → analyses)`.
+ * analyser with `analyse(words) → Map(word → analyses)`; `hand`: the hand-written items.
  */
-export async function buildBank(topics, morph) {
+export async function buildBank(topics, morph, { hand = handItems } = {}) {
   const parsed = topics.map((t) => ({ ...t, ...parseNote(t.note) }));
   const exampleWords = parsed.flatMap((t) => [...t.examples.flatMap((e) => words(e.hu)), ...t.drills]);
   const analyses = await morph.analyse(exampleWords);
@@ -231,7 +231,7 @@ export async function buildBank(topics, morph) {
     }
   }
 
-  for (const h of handItems) {
+  for (const h of hand) {
     const t = parsed.find((p) => p.slug === h.topic);
     if (!t) throw new Error(`hand-written item for an unknown topic "${h.topic}"`);
     add(h.topic, h.kind, h.prompt, h.answer, h.accept ?? [], h.explain ?? ruleFor(t.rules, h.answer), h.choices);
