@@ -12,7 +12,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CASE_FAMILIES, CASE_LABELS, features, formatHint, hasForm, parseHint, sameForm } from './forms.mjs';
+import { canonical, CASE_FAMILIES, CASE_LABELS, features, formatHint, hasForm, parseHint } from './forms.mjs';
 import { handItems } from './handItems.mjs';
 
 export const MIN_ITEMS_PER_TOPIC = 20;
@@ -87,7 +87,7 @@ export function ruleFor(rules, answer, stem = '') {
 
 /** The one stem and feature list of a word, or null when Hunspell's readings disagree. */
 export function readForm(analyses, { exact = false } = {}) {
-  let usable = analyses.filter((a) => features(a) !== null);
+  let usable = analyses.map(canonical).filter((a) => features(a) !== null && !a.compound);
   if (usable.some((a) => !a.derived)) usable = usable.filter((a) => !a.derived);
   const stems = [...new Set(usable.map((a) => a.stem.toLowerCase()))];
   let stem = stems[0];
@@ -103,7 +103,8 @@ export function readForm(analyses, { exact = false } = {}) {
   // With no sentence around it, a form is asked for only when its hint names it alone.
   if (exact && readings.some((r) => r.length !== common.length)) return null;
   const original = usable.find((a) => a.stem.toLowerCase() === stem).stem;
-  return { stem: original, wanted: common };
+  const pos = usable.find((a) => a.stem.toLowerCase() === stem).pos;
+  return { stem: original, wanted: common, pos };
 }
 
 const HARMONY = { a: 'e', e: 'a', á: 'é', é: 'á', o: 'ö', ö: 'o', ó: 'ő', ő: 'ó', u: 'ü', ü: 'u', ú: 'ű', ű: 'ú' };
@@ -156,6 +157,7 @@ function ikVariants(word, stem) {
   return m ? [word.slice(0, -2) + { om: 'ok', em: 'ek', öm: 'ök' }[m[1]]] : [];
 }
 
+const isName = (analyses = []) => analyses.some((a) => a.pos === 'noun_prs');
 const capitalFrom = (model, word) => (/^\p{Lu}/u.test(model) ? word[0].toUpperCase() + word.slice(1) : word);
 
 /**
@@ -173,8 +175,12 @@ export async function buildBank(topics, morph, { hand = handItems } = {}) {
     for (const ex of t.examples) {
       for (const m of ex.hu.matchAll(WORD)) {
         const word = m[0];
-        const form = readForm(analyses.get(word) ?? []);
-        if (!form || form.stem.toLowerCase() === word.toLowerCase()) continue;
+        // A numeral with an ending ("3-án") is read as a possessive form: no hint would make sense.
+        if (/\d/.test(word)) continue;
+        const found = readForm(analyses.get(word) ?? []);
+        if (!found || found.stem.toLowerCase() === word.toLowerCase()) continue;
+        // A capital inside a sentence is a name's: the hint writes the name as it is spelt.
+        const form = m.index > 0 && /^\p{Lu}/u.test(word) && isName(analyses.get(word)) ? { ...found, stem: capitalFrom(word, found.stem) } : found;
         if (words(ex.hu).filter((w) => w.toLowerCase() === word.toLowerCase()).length > 1) continue;
         blanks.push({ t, ex, word, index: m.index, form });
       }
@@ -184,8 +190,10 @@ export async function buildBank(topics, morph, { hand = handItems } = {}) {
   for (const t of parsed) {
     const inSentences = new Set(blanks.filter((b) => b.t === t).map((b) => b.word.toLowerCase()));
     for (const [lower, word] of new Map(t.drills.map((d) => [d.toLowerCase(), d]))) {
-      const form = readForm(analyses.get(word) ?? [], { exact: true });
-      if (!form || form.stem.toLowerCase() === lower || inSentences.has(lower)) continue;
+      const found = readForm(analyses.get(word) ?? [], { exact: true });
+      if (!found || found.stem.toLowerCase() === lower || inSentences.has(lower)) continue;
+      // A bold word on its own is capitalised when it is a name or opens a set phrase ("Tisztelettel"): only a name's hint keeps the capital.
+      const form = isName(analyses.get(word)) ? { ...found, stem: capitalFrom(word, found.stem) } : found;
       blanks.push({ t, ex: { hu: word, en: '' }, word, index: 0, form });
     }
   }
@@ -206,7 +214,7 @@ export async function buildBank(topics, morph, { hand = handItems } = {}) {
     const { t, ex, word, index, form } = b;
     const gap = blankOut(ex.hu, word, index);
     const explain = ruleFor(t.rules, word, form.stem);
-    const accept = variants.get(b).filter((v) => sameForm(variantAnalyses.get(v), form.stem, form.wanted));
+    const accept = variants.get(b).filter((v) => hasForm(variantAnalyses.get(v), form.stem, form.wanted));
     const english = ex.en ? ` — ${ex.en}` : '';
     add(t.slug, 'fill', `${gap} ${formatHint(form.stem, form.wanted)}${english}`, word, accept, explain);
 
@@ -244,6 +252,10 @@ export async function buildBank(topics, morph, { hand = handItems } = {}) {
   return { bank: { items: kept.filter((i) => !badIds.has(i.id)) }, dropped: kept.filter((i) => badIds.has(i.id)) };
 }
 
+const TENSE_OR_MOOD = ['present', 'past', 'conditional', 'imperative', 'infinitive -ni'];
+const YOU = ["'you'", "'you' plural", "'he, she'", "'they'", "'your'", "'your' plural", "'his, her'", "'their'"];
+const youMeant = (english) => /\byou(r|rs|rself|rselves)?\b/i.test(english);
+
 /** Wrong forms for a choice item, most telling first. */
 function wrongForms(b, candidates, slips, analysesOf) {
   const { form, word } = b;
@@ -260,13 +272,22 @@ function wrongForms(b, candidates, slips, analysesOf) {
   for (const c of candidates) {
     const as = analysesOf.get(c) ?? [];
     if (!as.length || hasForm(as, stem, form.wanted)) continue; // unknown, or right too
-    if (as.some((a) => a.stem.toLowerCase() !== stem || a.derived)) continue; // also another word, or a derived one ("könyvné")
+    // Also another word, a derived one ("könyvné") or a compound ("kocsi" + "tatok"): not a mistake anyone makes.
+    if (as.some((a) => a.stem.toLowerCase() !== stem || a.derived || a.compound)) continue;
     const f = readForm(as);
-    if (!f || f.stem.toLowerCase() !== stem) continue;
+    if (!f || f.stem.toLowerCase() !== stem || f.pos !== form.pos) continue;
     const missing = form.wanted.filter((w) => !f.wanted.includes(w));
     const added = f.wanted.filter((w) => !form.wanted.includes(w));
-    // One feature swapped for another (or dropped): the wrong case, person or number.
+    // English "you" is any of four Hungarian persons (informal or formal, one or many): with
+    // "you" in the sentence, another of them could be right too.
+    if (youMeant(b.ex.en) && [...missing, ...added].some((x) => YOU.includes(x)) && [...form.wanted, ...f.wanted].filter((x) => YOU.includes(x)).length > 1) continue;
+    // One feature swapped for another (or dropped): the wrong case, person or number. Never
+    // another tense or mood: "kérsz" and "kérnél" both ask "would you like".
     if (missing.length !== 1 || added.length > 1) continue;
+    if ([...missing, ...added].some((x) => TENSE_OR_MOOD.includes(x))) continue;
+    // A verb's present "he, she" form is its dictionary form: Hunspell's other ones ("jöve" for
+    // "jön") are archaic, not mistakes.
+    if (f.pos === 'vrb' && f.wanted.includes("'he, she'") && f.wanted.includes('present') && !f.wanted.includes('definite') && c !== stem) continue;
     const sameFamily = family.includes(caseOf(f.wanted)) ? 0 : 1;
     scored.push({ c, score: sameFamily * 10 + missing.length + added.length });
   }

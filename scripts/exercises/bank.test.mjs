@@ -44,9 +44,9 @@ describe('the bank check', { skip: !hasHunspell && 'Hunspell with hu_HU is not i
 
   test('a word is read as one stem and form, or not at all', async () => {
     const a = await morph.analyse(['asztalon', 'láttam', 'dolgozom', 'asztalen']);
-    assert.deepEqual(readForm(a.get('asztalon')), { stem: 'asztal', wanted: ["'on' -n"] });
+    assert.deepEqual(readForm(a.get('asztalon')), { stem: 'asztal', wanted: ["'on' -n"], pos: 'noun' });
     // Definite or indefinite: the same form, so the hint does not say.
-    assert.deepEqual(readForm(a.get('láttam')), { stem: 'lát', wanted: ['past', "'I'"] });
+    assert.deepEqual(readForm(a.get('láttam')), { stem: 'lát', wanted: ['past', "'I'"], pos: 'vrb' });
     assert.equal(readForm(a.get('dolgozom')).stem, 'dolgozik');
     assert.equal(readForm(a.get('asztalen')), null);
   });

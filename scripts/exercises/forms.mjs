@@ -55,6 +55,7 @@ const PERSONS = {
   PL_3: "'they'",
   SG_1_OBJ_2: "'I … you' -lak/-lek",
 };
+const PERSONAL = ['én', 'te', 'ő', 'mi', 'ti', 'ők', 'ön', 'önök', 'maga', 'maguk'];
 const TENSES = { PRES_INDIC: 'present', PAST_INDIC: 'past', PRES_COND: 'conditional', 'SUBJ/IMPER': 'imperative' };
 
 /**
@@ -77,8 +78,10 @@ export function features(analysis) {
       out.push(PERSONS[verb[3]]);
     }
   }
-  // A pronoun's stem already holds its case ("róla" for "rólad"): only the person is asked for.
-  if (analysis.pos === 'noun_pron') return out.filter((f) => Object.values(PERSONS).includes(f));
+  // A pronoun's stem often holds its case ("róla" for "rólad"): then only the person is asked
+  // for. A personal pronoun's does not ("én" for "engem"): its case is asked for too.
+  if (analysis.pos === 'noun_pron' && !PERSONAL.includes(analysis.stem.toLowerCase()))
+    return out.filter((f) => Object.values(PERSONS).includes(f));
   return out;
 }
 
@@ -91,21 +94,24 @@ export const ALL_LABELS = new Set([
   'indefinite',
 ]);
 
+const PRONOUN_OF = { SG_1: 'én', SG_2: 'te', SG_3: 'ő', PL_1: 'mi', PL_2: 'ti', PL_3: 'ők' };
+
+/**
+ * Hunspell gives every personal pronoun the stem "én" and a person ("neked": én, SG_2); a
+ * learner knows it as the pronoun of that person ("te"), whose form is asked for.
+ */
+export function canonical(a) {
+  if (a.pos !== 'noun_pron' || a.stem.toLowerCase() !== 'én') return a;
+  const person = a.tags.find((t) => t in PRONOUN_OF);
+  return person ? { ...a, stem: PRONOUN_OF[person], tags: a.tags.filter((t) => t !== person) } : a;
+}
+
 /** Does some analysis have this stem and every one of these features? */
 export function hasForm(analyses, stem, wanted) {
-  return analyses.some((a) => {
+  return analyses.map(canonical).some((a) => {
     if (a.stem.toLowerCase() !== stem.toLowerCase()) return false;
     const f = features(a);
     return f !== null && wanted.every((w) => f.includes(w));
-  });
-}
-
-/** Same stem and exactly the same features: the form a hint describes. */
-export function sameForm(analyses, stem, wanted) {
-  return analyses.some((a) => {
-    if (a.stem.toLowerCase() !== stem.toLowerCase()) return false;
-    const f = features(a);
-    return f !== null && f.length === wanted.length && wanted.every((w) => f.includes(w));
   });
 }
 

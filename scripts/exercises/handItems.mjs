@@ -94,6 +94,9 @@ export const handItems = [
   ]),
   say('conditional-sentences-with-ha', 'If you want, I will help.', 'Ha akarod, segítek.', ['Segítek, ha akarod.']),
 
+  say('talking-about-the-future', "I'll go tomorrow.", 'Holnap megyek.', ['Megyek holnap.']),
+  say('talking-about-the-future', 'I will be at home.', 'Otthon leszek.'),
+
   say(mistakes, "I'm a doctor.", 'Orvos vagyok.'),
   say(mistakes, 'two apples', 'két alma'),
   say(mistakes, 'the big houses', 'a nagy házak'),

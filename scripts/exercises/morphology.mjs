@@ -14,7 +14,8 @@ const LINE_BUFFERED = existsSync('/usr/bin/stdbuf');
 /**
  * Parses one analysis line ("láttam  st:lát po:vrb is:PAST_INDIC_DEF_SG_1") into
  * { stem, pos, tags }: `stem` with its verbal prefix ("el" + "olvas"), `tags` the inflection
- * (`is:`) tags in order. A line with no `st:` (an unknown word) gives null.
+ * (`is:`) tags in order; `derived` when a derivation (`ds:`) made it, `compound` when it is
+ * read as a compound (`pa:` parts). A line with no `st:` (an unknown word) gives null.
  */
 export function parseAnalysis(line) {
   const fields = line.trim().split(/\s+/).slice(1);
@@ -22,6 +23,7 @@ export function parseAnalysis(line) {
   let prefix = '';
   let pos = '';
   let derived = false;
+  let parts = 0;
   const tags = [];
   for (const f of fields) {
     const at = f.indexOf(':');
@@ -32,9 +34,11 @@ export function parseAnalysis(line) {
     else if (key === 'st' && stem === null) stem = value;
     else if (key === 'po' && !pos) pos = value;
     else if (key === 'ds') derived = true;
+    else if (key === 'pa') parts += 1;
     else if (key === 'is') tags.push(value);
   }
-  return stem === null ? null : { stem: prefix + stem, pos, tags, derived };
+  // A compound ("kocsi" + "tatok") names its first part's stem: it is marked so that it can be told apart.
+  return stem === null ? null : { stem: prefix + stem, pos, tags, derived, compound: parts > 1 };
 }
 
 export class Morphology {
