@@ -1,25 +1,15 @@
 // Practice keeps each seen item's review state for the signed-in account, on the device.
 import { review } from '../services/practice/schedule';
-import { memoryStorage, type MemoryStorage } from '../test/memoryStorage';
+import { pauseStartedStores, startedStore } from '../test/startedStore';
+import { memoryStorage } from '../test/memoryStorage';
 import { setLogSink } from '../utils/log';
-import { logoutUser, makeStore, saveReview, setReminder, updateUser } from './index';
+import { logoutUser, saveReview, setReminder, updateUser } from './index';
 import { practiceInitialState } from './practiceSlice';
 
 beforeAll(() => setLogSink(() => undefined));
 afterAll(() => setLogSink(null));
-const live: ReturnType<typeof makeStore>[] = [];
-afterEach(() => live.splice(0).forEach((made) => made.persistor.pause()));
-
-async function started(kv: MemoryStorage = memoryStorage()) {
-  const made = makeStore(kv);
-  live.push(made);
-  await new Promise<void>((done) => {
-    const check = () => made.persistor.getState().bootstrapped && (stop(), done());
-    const stop = made.persistor.subscribe(check);
-    check();
-  });
-  return made;
-}
+afterEach(pauseStartedStores);
+const started = startedStore;
 
 const NOW = Date.UTC(2027, 0, 2, 10);
 const card = review(undefined, 'vowel-harmony', 'right', NOW);
