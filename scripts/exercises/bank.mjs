@@ -87,8 +87,12 @@ export function ruleFor(rules, answer, stem = '') {
 
 /** The one stem and feature list of a word, or null when Hunspell's readings disagree. */
 export function readForm(analyses, { exact = false } = {}) {
+  // A word read only as derived ("megjavíttatom", from megjavít) is not asked for: its stem's
+  // own form ("megjavítom") would answer the hint as well. A derived reading beside a plain one
+  // ("dolgozom": dolog + -z, besides dolgozik) is Hunspell's over-analysis and is dropped.
   let usable = analyses.map(canonical).filter((a) => features(a) !== null && !a.compound);
-  if (usable.some((a) => !a.derived)) usable = usable.filter((a) => !a.derived);
+  if (usable.length && usable.every((a) => a.derived)) return null;
+  usable = usable.filter((a) => !a.derived);
   const stems = [...new Set(usable.map((a) => a.stem.toLowerCase()))];
   let stem = stems[0];
   if (stems.length === 2) {
