@@ -154,11 +154,16 @@ function blankOut(sentence, word, index) {
   return sentence.slice(0, index) + BLANK + sentence.slice(index + word.length);
 }
 
-/** Other spellings of the same form that are right too: "dolgozom" and "dolgozok". */
-function ikVariants(word, stem) {
-  if (!stem.endsWith('ik')) return [];
-  const m = /(om|em|öm)$/.exec(word);
-  return m ? [word.slice(0, -2) + { om: 'ok', em: 'ek', öm: 'ök' }[m[1]]] : [];
+/**
+ * Other spellings of the same form that are right too: "dolgozom" and "dolgozok"; an object
+ * after 'my' or 'your' left unmarked, "kezemet" and "kezem" (checked by the caller).
+ */
+function variantsOf(word, stem, wanted) {
+  const out = [];
+  const ik = stem.endsWith('ik') && /(om|em|öm)$/.exec(word);
+  if (ik) out.push(word.slice(0, -2) + { om: 'ok', em: 'ek', öm: 'ök' }[ik[1]]);
+  if (wanted.includes(CASE_LABELS.ACC) && wanted.some((x) => UNMARKED_OBJECT.includes(x))) out.push(word.replace(/[aeo]?t$/, ''));
+  return out.filter((v) => v !== word);
 }
 
 const isName = (analyses = []) => analyses.some((a) => a.pos === 'noun_prs');
@@ -204,7 +209,7 @@ export async function buildBank(topics, morph, { hand = handItems } = {}) {
   const candidates = new Map(blanks.map((b) => [b, candidateForms(b.word.toLowerCase(), b.form.stem.toLowerCase())]));
   const slips = new Map(blanks.map((b) => [b, harmonySlips(b.word.toLowerCase(), b.form.stem.toLowerCase())]));
   const extra = await morph.analyse([...new Set([...candidates.values(), ...slips.values()].flat())]);
-  const variants = new Map(blanks.map((b) => [b, ikVariants(b.word, b.form.stem)]));
+  const variants = new Map(blanks.map((b) => [b, variantsOf(b.word, b.form.stem, b.form.wanted)]));
   const variantAnalyses = await morph.analyse([...variants.values()].flat());
 
   const items = [];
@@ -218,7 +223,9 @@ export async function buildBank(topics, morph, { hand = handItems } = {}) {
     const { t, ex, word, index, form } = b;
     const gap = blankOut(ex.hu, word, index);
     const explain = ruleFor(t.rules, word, form.stem);
-    const accept = variants.get(b).filter((v) => hasForm(variantAnalyses.get(v), form.stem, form.wanted));
+    // An unmarked object is right where the marked one is: the same form but for the object's -t.
+    const unmarked = form.wanted.filter((w) => w !== CASE_LABELS.ACC);
+    const accept = variants.get(b).filter((v) => hasForm(variantAnalyses.get(v), form.stem, form.wanted) || (unmarked.length < form.wanted.length && hasForm(variantAnalyses.get(v), form.stem, unmarked) && !(variantAnalyses.get(v) ?? []).some((a) => a.tags.some((t) => t in CASE_LABELS && t !== 'ACC'))));
     const english = ex.en ? ` — ${ex.en}` : '';
     add(t.slug, 'fill', `${gap} ${formatHint(form.stem, form.wanted)}${english}`, word, accept, explain);
 
@@ -256,6 +263,7 @@ export async function buildBank(topics, morph, { hand = handItems } = {}) {
   return { bank: { items: kept.filter((i) => !badIds.has(i.id)) }, dropped: kept.filter((i) => badIds.has(i.id)) };
 }
 
+const UNMARKED_OBJECT = ["'my'", "'your'"];
 const TENSE_OR_MOOD = ['present', 'past', 'conditional', 'imperative', 'infinitive -ni'];
 const YOU = ["'you'", "'you' plural", "'he, she'", "'they'", "'your'", "'your' plural", "'his, her'", "'their'"];
 const youMeant = (english) => /\byou(r|rs|rself|rselves)?\b/i.test(english);
@@ -289,6 +297,8 @@ function wrongForms(b, candidates, slips, analysesOf) {
     // another tense or mood: "kérsz" and "kérnél" both ask "would you like".
     if (missing.length !== 1 || added.length > 1) continue;
     if ([...missing, ...added].some((x) => TENSE_OR_MOOD.includes(x))) continue;
+    // After 'my' or 'your' the object may go unmarked ("Szeretem az unokáim"): not wrong.
+    if (missing.includes(CASE_LABELS.ACC) && added.length === 0 && form.wanted.some((x) => UNMARKED_OBJECT.includes(x))) continue;
     // A verb's present "he, she" form is its dictionary form: Hunspell's other ones ("jöve" for
     // "jön") are archaic, not mistakes.
     if (f.pos === 'vrb' && f.wanted.includes("'he, she'") && f.wanted.includes('present') && !f.wanted.includes('definite') && c !== stem) continue;
@@ -298,6 +308,12 @@ function wrongForms(b, candidates, slips, analysesOf) {
   scored.sort((x, y) => x.score - y.score || x.c.localeCompare(y.c));
   for (const s of scored) if (!out.includes(s.c) && s.c !== word.toLowerCase()) out.push(s.c);
   return out;
+}
+
+/** The hint's form with its object left unmarked, as it may be after 'my' or 'your' ("kezem" for "kezemet"). */
+function unmarkedObject(analyses, hint) {
+  if (!hint.wanted.includes(CASE_LABELS.ACC) || !hint.wanted.some((x) => UNMARKED_OBJECT.includes(x))) return false;
+  return hasForm(analyses, hint.stem, hint.wanted.filter((w) => w !== CASE_LABELS.ACC));
 }
 
 /** Keeps the first of items that ask the same thing (same kind and prompt). */
@@ -360,7 +376,7 @@ async function itemProblems(items, { slugs, morph }) {
       if (!hint) problems.push(`${at}: no hint`);
       else
         for (const text of [i.answer, ...(i.accept ?? [])])
-          if (!hasForm(all.get(text) ?? [], hint.stem, hint.wanted))
+          if (!hasForm(all.get(text) ?? [], hint.stem, hint.wanted) && !(text !== i.answer && unmarkedObject(all.get(text) ?? [], hint)))
             problems.push(`${at}: "${text}" is not the form of ${hint.stem} the hint asks for (${hint.wanted.join('; ')})`);
     }
     if (i.kind === 'choose') {

@@ -23,6 +23,8 @@ describe('the bank check', { skip: !hasHunspell && 'Hunspell with hu_HU is not i
   test('refuses each kind of wrong item and passes a sound bank', async () => {
     const cases = [
       ['sound', item({ prompt: "A könyv az ___ van. (asztal: 'on' -n) — The book is on the table.", answer: 'asztalon' }), null],
+      ['an object left unmarked after "my", accepted', item({ prompt: "Megmosom a ___. (kéz: 'my'; object -t) — I'm washing my hands.", answer: 'kezemet', accept: ['kezem'] }), null],
+      ['an accepted text of another form', item({ prompt: "Megmosom a ___. (kéz: 'my'; object -t)", answer: 'kezemet', accept: ['kezed'] }), /"kezed" is not the form/],
       ['unknown word', item({ kind: 'fix', prompt: 'a asztal', answer: 'az asztall' }), /does not know "asztall"/],
       ['an accepted text with an unknown word', item({ kind: 'build', prompt: 'In Hungarian: the table', answer: 'az asztal', accept: ['a asztalx'] }), /does not know "asztalx"/],
       ['answer without the form its hint asks for', item({ prompt: "A könyv az ___ van. (asztal: 'in' -ban/-ben)", answer: 'asztalon' }), /not the form of asztal/],
