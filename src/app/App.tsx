@@ -11,6 +11,7 @@ import { ToastHost } from '../components/toast';
 import { preloadTopicLibrary } from '../data/loadTopics';
 import { checkForUpdateAtStart } from '../services/appUpdates';
 import { AppNavigator } from '../navigation/AppNavigator';
+import { syncReminder } from '../services/practice/reminderSync';
 import { persistor, store } from '../store/appStore';
 import { AppearanceProvider } from '../theme/appearance';
 import { themedStyles } from '../theme/themedStyles';
@@ -21,6 +22,9 @@ import { fonts } from './fonts';
 import { Loader } from './Loader';
 import { LoaderProvider } from './LoaderProvider';
 import { SplashScreen } from './SplashScreen';
+
+// The daily reminder follows the stored setting for the whole run (phones only).
+syncReminder(store);
 
 /** Hides the launch splash, then registers the fonts; failures are logged and the app goes on. */
 export async function startUp(hideSplash = () => ExpoSplashScreen.hideAsync(), loadFonts = fonts): Promise<void> {

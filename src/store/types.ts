@@ -29,3 +29,24 @@ export type HistoryEntry = {
   /** Starred entries are kept when room is needed. */
   starred: boolean;
 };
+
+/** A card's review state as stored: FSRS's card with its dates as epoch milliseconds. */
+export type StoredCard = {
+  topic: string;
+  due: number;
+  stability: number;
+  difficulty: number;
+  elapsedDays: number;
+  scheduledDays: number;
+  learningSteps: number;
+  reps: number;
+  lapses: number;
+  state: number;
+  lastReview: number;
+  /** The latest rating (1 Again … 4 Easy); an item is learned while it was last right. */
+  lastRating: number;
+};
+
+
+/** The daily reminder: off by default; the time is the device's local time. */
+export type ReminderSetting = { on: boolean; hour: number; minute: number };

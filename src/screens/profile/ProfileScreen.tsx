@@ -21,6 +21,7 @@ import { deleteFailureText, deleteUser, formatAppUsage, formatDate, isDeleteSucc
 import { log } from '../../utils/log';
 import { resetRoot } from '../login/resetRoot';
 import { ChangePassword } from './ChangePassword';
+import { PracticeSection } from './PracticeSection';
 
 export type ProfileFields = { name: string; joined: string; activity: string };
 
@@ -108,6 +109,7 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
               </View>
             ))}
           </View>
+          <PracticeSection />
           {user?.email && !partner ? <ChangePassword /> : null}
           {!partner ? (
             <View style={styles.delete}>
