@@ -77,6 +77,9 @@ const ChatRow = memo(function ChatRow({ message, sender, index, count, onRegener
 });
 
 const DOTS = 3;
+const HALF_BOUNCE_MS = 250;
+const STAGGER_MS = 150;
+const CYCLE_MS = STAGGER_MS * (DOTS - 1) + 2 * HALF_BOUNCE_MS + 200;
 const useNativeDriver = Platform.OS !== 'web';
 
 /** Three dots bouncing one after another while the assistant has not answered yet; still ones when the system asks for less motion. */
@@ -86,12 +89,14 @@ export function TypingIndicator() {
   const [lifts] = useState(() => Array.from({ length: DOTS }, () => new Animated.Value(0)));
   useEffect(() => {
     if (still) return;
-    const bounce = (v: Animated.Value) =>
-      Animated.sequence([
-        Animated.timing(v, { toValue: 1, duration: 250, useNativeDriver }),
-        Animated.timing(v, { toValue: 0, duration: 250, useNativeDriver }),
-      ]);
-    const loop = Animated.loop(Animated.sequence([Animated.stagger(150, lifts.map(bounce)), Animated.delay(200)]));
+    // Each dot rises in turn, falls, and waits for the others: one cycle of CYCLE_MS. Built from
+    // timings only, none of them an interaction (Animated's delay and stagger are), so that dots
+    // bouncing for as long as a reply takes hold back no work waiting for the app to be idle.
+    const step = (v: Animated.Value, toValue: number, duration: number, delay = 0) =>
+      Animated.timing(v, { toValue, duration, delay, useNativeDriver, isInteraction: false });
+    const cycle = (v: Animated.Value, i: number) =>
+      Animated.sequence([step(v, 1, HALF_BOUNCE_MS, i * STAGGER_MS), step(v, 0, HALF_BOUNCE_MS), step(v, 0, 0, CYCLE_MS - i * STAGGER_MS - 2 * HALF_BOUNCE_MS)]);
+    const loop = Animated.loop(Animated.parallel(lifts.map(cycle)));
     loop.start();
     return () => loop.stop();
   }, [lifts, still]);

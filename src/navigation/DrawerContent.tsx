@@ -12,6 +12,7 @@ import { themedStyles } from '../theme/themedStyles';
 import { getEmailIntent } from '../utils/supportMail';
 import { handleLogout } from '../utils/logout';
 import { log } from '../utils/log';
+import { breakableEmail } from '../utils/text';
 
 type Props = DrawerContentComponentProps & { flush: (callback?: () => void) => Promise<void> };
 
@@ -30,6 +31,8 @@ export function DrawerContent({ navigation, flush }: Props) {
   const { showLoader, hideLoader } = useLoader();
 
   const greeting = `${strings.welcome} ${user?.email ? user.email : 'guest'}!`;
+  // The panel is narrow: an address goes on a line of its own and breaks only between its parts.
+  const shownGreeting = user?.email ? `${strings.welcome}\n${breakableEmail(user.email)}!` : greeting;
   const isGuest = user?.isAnonymous === true;
 
   const openProfile = async () => {
@@ -69,8 +72,14 @@ export function DrawerContent({ navigation, flush }: Props) {
   return (
     <View ref={panel} style={styles.panel} role="navigation" aria-label="Menu" aria-hidden={!open}>
       <DrawerContentScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <Pressable testID="drawer-greeting" accessibilityRole="button" focusable={open} onPress={() => navigation.navigate('Welcome')}>
-          <Text style={styles.greeting}>{greeting}</Text>
+        <Pressable
+          testID="drawer-greeting"
+          accessibilityRole="button"
+          accessibilityLabel={greeting}
+          focusable={open}
+          onPress={() => navigation.navigate('Welcome')}
+        >
+          <Text style={styles.greeting}>{shownGreeting}</Text>
         </Pressable>
         <View style={styles.line} />
         {entries.map((entry) => (

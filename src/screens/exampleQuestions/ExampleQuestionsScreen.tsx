@@ -83,6 +83,8 @@ export function ExampleQuestionsScreen({ navigation, route }: LearnScreenProps<'
           <ListItem text={item.text} testID={`question-${index}`} bgStyle={styles.question} onPress={() => void handleOnPress(item)} />
         )}
         ItemSeparatorComponent={Gap}
+        // Cheap rows, all drawn at once (later batches wait for idle time, which a busy page never has).
+        initialNumToRender={shownQuestions.length}
         ListEmptyComponent={ListEmptyComponent}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}

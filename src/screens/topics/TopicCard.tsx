@@ -2,13 +2,14 @@ import { Pressable, Text } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
 import { themedStyles } from '../../theme/themedStyles';
+import { keepSuffixesWhole } from '../../utils/text';
 
-/** One topic of the two-column list: its title, centred. */
-export function TopicCard({ text, onPress, testID }: { text: string; onPress: () => void; testID?: string }) {
+/** One topic of the list: its title, centred, on a card of one of two columns or the whole width (`wide`). */
+export function TopicCard({ text, onPress, wide, testID }: { text: string; onPress: () => void; wide?: boolean; testID?: string }) {
   const styles = useStyles();
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.card, pressed && styles.pressed]}>
-      <Text style={styles.text}>{text}</Text>
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.card, wide && styles.wide, pressed && styles.pressed]}>
+      <Text style={styles.text}>{keepSuffixesWhole(text)}</Text>
     </Pressable>
   );
 }
@@ -26,6 +27,7 @@ const useStyles = themedStyles((c) => ({
     borderColor: c.border,
     backgroundColor: c.lightGray,
   },
+  wide: { width: '100%' },
   pressed: { backgroundColor: c.lightOrange, borderColor: c.mediumOrange },
   text: { fontFamily: 'Semi-Bold', fontSize: s(13), lineHeight: s(18), color: c.darkGray, textAlign: 'center' },
 }));

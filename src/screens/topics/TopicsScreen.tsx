@@ -11,19 +11,21 @@ import { loadTopicLibrary, type TopicsModule } from '../../data/loadTopics';
 import type { TopicItem } from '../../data/topicTypes';
 import type { LearnScreenProps } from '../../navigation/routes';
 import { useColors } from '../../theme/appearance';
+import { LARGE_TEXT, useFontScale } from '../../theme/textSize';
 import { log } from '../../utils/log';
 import { searchItems } from '../../utils/search';
 import { isAtEnd, nextRow, useRowScroller } from './listArrow';
 import { ListPage } from './ListPage';
 import { TopicCard } from './TopicCard';
 
-const COLUMNS = 2;
+// Two columns of cards; one at large text sizes, where two would hold a word a line.
+const columnsFor = (fontScale: number) => (fontScale >= LARGE_TEXT ? 1 : 2);
 
 // Kept for the whole run and shared by every Topics screen: the library (once loaded), its
-// topics as items, and the row of the first card that is at least half on screen.
+// topics as items, and the first card that is at least half on screen.
 let topicsModule: TopicsModule | undefined;
 let allTopics: TopicItem[] = [];
-let firstVisibleRow: number | undefined = 0;
+let firstVisibleCard: number | undefined = 0;
 
 function listLoadedTopics(module: TopicsModule): TopicItem[] {
   try {
@@ -67,7 +69,7 @@ const viewabilityConfig = { itemVisiblePercentThreshold: 50 };
 // Must stay the same function for the list's whole life.
 function onViewableItemsChanged({ viewableItems }: { viewableItems: ViewToken<TopicItem>[] }) {
   const indexes = viewableItems.filter((v) => v.isViewable && v.index != null).map((v) => v.index as number);
-  firstVisibleRow = indexes.length ? Math.floor(Math.min(...indexes) / COLUMNS) : undefined;
+  firstVisibleCard = indexes.length ? Math.min(...indexes) : undefined;
 }
 
 const keyByPosition = (_: TopicItem, index: number) => String(index);
@@ -80,6 +82,7 @@ export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
   const [atEnd, setAtEnd] = useState(false);
   const list = useRef<FlatList<TopicItem>>(null);
   const { scrollToRow, onScrollToIndexFailed } = useRowScroller(list);
+  const columns = columnsFor(useFontScale());
 
   const onSearch = (text: string) => {
     query.current = text;
@@ -100,7 +103,8 @@ export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
   };
 
   const calculateIndex = () => {
-    const target = nextRow(atEnd, firstVisibleRow, Math.ceil(shownTopics.length / COLUMNS));
+    const firstVisibleRow = firstVisibleCard === undefined ? undefined : Math.floor(firstVisibleCard / columns);
+    const target = nextRow(atEnd, firstVisibleRow, Math.ceil(shownTopics.length / columns));
     if (target !== undefined) scrollToRow(target);
   };
 
@@ -124,21 +128,24 @@ export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
         <TopicsLoading style={styles.list} />
       ) : (
         <FlatList
+          // A list cannot change its number of columns in place: a new one is drawn.
+          key={columns}
           ref={list}
           testID="topics-list"
           style={styles.list}
           contentContainerStyle={styles.content}
-          columnWrapperStyle={styles.row}
+          columnWrapperStyle={columns > 1 ? styles.row : undefined}
+          ItemSeparatorComponent={columns > 1 ? undefined : Gap}
           data={shownTopics}
-          numColumns={COLUMNS}
+          numColumns={columns}
           keyExtractor={keyByPosition}
-          renderItem={({ item, index }) => <TopicCard text={item.text} testID={`topic-${index}`} onPress={() => openTopic(item)} />}
+          renderItem={({ item, index }) => <TopicCard text={item.text} wide={columns === 1} testID={`topic-${index}`} onPress={() => openTopic(item)} />}
           ListEmptyComponent={ListEmptyComponent}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
-          initialNumToRender={10}
-          maxToRenderPerBatch={15}
-          windowSize={21}
+          // The cards are cheap: all are drawn at once and kept. Rows drawn later in batches wait
+          // for the app to be idle, and a busy page never is: the list would stop part-way.
+          initialNumToRender={shownTopics.length}
           viewabilityConfig={viewabilityConfig}
           onViewableItemsChanged={onViewableItemsChanged}
           onEndReached={() => setAtEnd(true)}
@@ -165,6 +172,10 @@ export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
   );
 }
 
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
 function TopicsLoading({ style }: { style: ViewStyle }) {
   const colors = useColors();
   return (
@@ -179,6 +190,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingHorizontal: s(16), paddingTop: vs(4), paddingBottom: vs(8) },
   row: { justifyContent: 'space-between', marginBottom: vs(10) },
+  gap: { height: vs(10) },
   footer: { alignItems: 'center', paddingVertical: vs(8) },
   up: { transform: [{ rotate: '180deg' }] },
 });
