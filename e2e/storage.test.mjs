@@ -14,14 +14,14 @@ const bubbleText = (page, index) => byId(page, `chat-bubble-${index}`).innerText
 
 /** From the Welcome page (shown at every launch) into the AI tab; the first time signs a guest in. */
 async function enterChat(page) {
-  await byId(page, 'get-started').click();
-  await byId(page, 'tab-AI').click();
+  await byId(page, 'get-started').tap();
+  await byId(page, 'tab-AI').tap();
   await byId(page, 'chat-input').waitFor();
 }
 
 async function sendAndWait(page, text) {
   await byId(page, 'chat-input').fill(text);
-  await byId(page, 'chat-send').click();
+  await byId(page, 'chat-send').tap();
   await byId(page, 'chat-stop').waitFor({ timeout: 15000 });
   await byId(page, 'chat-send').waitFor({ timeout: 30000 });
 }

@@ -143,11 +143,27 @@ export function ChatViewer({ chatinfo, isTyping, containerStyle, onRegenerate }:
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.content}
-        // A stop of the keyboard's tab order, so that the conversation can be scrolled without a pointer.
+        // A stop of the keyboard's tab order, so that the conversation can be scrolled without a
+        // pointer; a named region, which a screen reader lists among the page's parts.
         focusable
+        role="region"
         accessibilityLabel="Conversation"
         {...webKeys}
       />
+      {/* Over the list, not in it: the list is drawn upside down (inverted). */}
+      {count === 0 && !isTyping ? <ChatEmpty /> : null}
+    </View>
+  );
+}
+
+/** What an empty conversation says: where to begin. */
+function ChatEmpty() {
+  const styles = useStyles();
+  return (
+    <View style={styles.emptyBox} pointerEvents="none">
+      <Text testID="chat-empty" style={styles.empty}>
+        {strings.chatEmpty}
+      </Text>
     </View>
   );
 }
@@ -163,6 +179,8 @@ const useStyles = themedStyles((c) => ({
     overflow: 'hidden',
   },
   content: { paddingHorizontal: s(10), paddingVertical: vs(8) },
+  emptyBox: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'center' },
+  empty: { fontFamily: 'Medium', fontSize: s(14), lineHeight: s(21), color: c.darkGray, textAlign: 'center', paddingHorizontal: s(16) },
   row: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: vs(4) },
   userRow: { justifyContent: 'flex-end' },
   assistantRow: { justifyContent: 'flex-start' },
