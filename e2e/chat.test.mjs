@@ -24,7 +24,8 @@ async function enterTab(page, tab) {
   await byId(page, tab === 'AI' ? 'chat-input' : 'phrase-input').waitFor();
 }
 
-const bubbleText = (page, index) => byId(page, `chat-bubble-${index}`).innerText();
+// As drawn, without the word joiners that keep suffixes ("-ban") whole at a line's end.
+const bubbleText = async (page, index) => (await byId(page, `chat-bubble-${index}`).innerText()).replace(/\u2060/g, '');
 const storedChat = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('persist:root/chats') ?? 'null')?.chat ?? null);
 
 /** Sends a message and records the newest bubble's length until the reply has ended. */

@@ -29,7 +29,8 @@ const world = appInBrowser();
 
 // Screens under the one in front stay in the page, hidden; only the visible controls count.
 const byId = (page, id) => page.locator(`[data-testid="${id}"]:visible`);
-const rowTexts = (page) => page.locator('[data-testid^="question-"]:visible').allInnerTexts();
+// As drawn, without the word joiners that keep suffixes ("-ban") whole at a line's end.
+const rowTexts = async (page) => (await page.locator('[data-testid^="question-"]:visible').allInnerTexts()).map((t) => t.replace(/\u2060/g, ''));
 
 /**
  * A browser recognizer that hears what the test puts in `window.__heard`: it starts, reports a

@@ -3,6 +3,7 @@ import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'reac
 
 import { scalable } from '../theme/textSize';
 import { themedStyles } from '../theme/themedStyles';
+import { keepSuffixesWhole } from '../utils/text';
 
 /** A piece of a paragraph line, keyed "line-offset" by where its source starts in the line. */
 export type TextRun = { key: string; text: string; bold: boolean };
@@ -176,7 +177,7 @@ const Block = memo(function Block({ block, textStyle }: { block: DisplayBlock; t
   const styles = useStyles();
   if (block.kind !== 'p') {
     const size = headingSize[block.kind];
-    const content = block.framed ? `\n${block.content}\n` : block.content;
+    const content = keepSuffixesWhole(block.framed ? `\n${block.content}\n` : block.content);
     return (
       <Text
         role="heading"
@@ -188,19 +189,19 @@ const Block = memo(function Block({ block, textStyle }: { block: DisplayBlock; t
     );
   }
   // An empty line still takes a line's height, so that paragraphs stand apart.
-  if (typeof block.content === 'string') return <Text style={[styles.paragraph, textStyle]}>{block.content || ' '}</Text>;
+  if (typeof block.content === 'string') return <Text style={[styles.paragraph, textStyle]}>{keepSuffixesWhole(block.content) || ' '}</Text>;
   return (
     <Text style={[styles.paragraph, textStyle]}>
       {block.content.map((run) => (
         <Text key={run.key} style={run.bold ? styles.bold : undefined}>
-          {run.text}
+          {keepSuffixesWhole(run.text)}
         </Text>
       ))}
     </Text>
   );
 });
 
-/** Draws reply text: headings bold at their size, paragraphs regular with bold runs. */
+/** Draws reply text: headings bold at their size, paragraphs regular with bold runs; suffixes ("-an/-en") never split at a line's end. */
 export function FormattedText({ text = '', blocks, textStyle, style }: FormattedTextProps) {
   const shown = blocks ?? FormatBoldAndHeading(text);
   return (
