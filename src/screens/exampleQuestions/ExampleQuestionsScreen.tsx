@@ -11,6 +11,7 @@ import { TopicHeader } from '../../components/TopicHeader';
 import { ICONS } from '../../constants/icons';
 import { makeQuestionItems, type QuestionItem } from '../../data/topicTypes';
 import type { LearnScreenProps } from '../../navigation/routes';
+import { useIconScale } from '../../theme/textSize';
 import { checkNetworkConnection } from '../../utils/network';
 import { searchItems } from '../../utils/search';
 import { isAtEnd, nextRow, useRowScroller } from '../topics/listArrow';
@@ -41,6 +42,7 @@ export function ExampleQuestionsScreen({ navigation, route }: LearnScreenProps<'
   const [atEnd, setAtEnd] = useState(false);
   const list = useRef<FlatList<QuestionItem>>(null);
   const { scrollToRow, onScrollToIndexFailed } = useRowScroller(list);
+  const arrowSize = 22 * useIconScale();
 
   const onSearch = (query: string) => setShownQuestions(query === '' ? allQuestions : searchItems(query, allQuestions));
 
@@ -100,7 +102,7 @@ export function ExampleQuestionsScreen({ navigation, route }: LearnScreenProps<'
         <View style={styles.footer}>
           <Icon
             name={ICONS.DOWN_ARROW}
-            size={22}
+            size={arrowSize}
             testID="questions-arrow"
             accessibilityLabel={atEnd ? 'Back to the top' : 'Next question'}
             onPress={calculateIndex}

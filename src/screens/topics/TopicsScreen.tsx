@@ -11,7 +11,7 @@ import { loadTopicLibrary, type TopicsModule } from '../../data/loadTopics';
 import type { TopicItem } from '../../data/topicTypes';
 import type { LearnScreenProps } from '../../navigation/routes';
 import { useColors } from '../../theme/appearance';
-import { LARGE_TEXT, useFontScale } from '../../theme/textSize';
+import { LARGE_TEXT, useFontScale, useIconScale } from '../../theme/textSize';
 import { log } from '../../utils/log';
 import { searchItems } from '../../utils/search';
 import { isAtEnd, nextRow, useRowScroller } from './listArrow';
@@ -83,6 +83,7 @@ export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
   const list = useRef<FlatList<TopicItem>>(null);
   const { scrollToRow, onScrollToIndexFailed } = useRowScroller(list);
   const columns = columnsFor(useFontScale());
+  const arrowSize = 22 * useIconScale();
 
   const onSearch = (text: string) => {
     query.current = text;
@@ -160,7 +161,7 @@ export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
         <View style={styles.footer}>
           <Icon
             name={ICONS.DOWN_ARROW}
-            size={22}
+            size={arrowSize}
             testID="topics-arrow"
             accessibilityLabel={atEnd ? 'Back to the top' : 'Next row'}
             onPress={calculateIndex}
