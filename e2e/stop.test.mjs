@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { LANDSCAPE, newPhone, shot } from './lib/browser.mjs';
+import { LANDSCAPE, newPhone, scrollingAncestors, shot } from './lib/browser.mjs';
 import { appInBrowser } from './lib/harness.mjs';
 
 const world = appInBrowser();
@@ -40,8 +40,12 @@ for (const [viewport, suffix] of [[undefined, ''], [LANDSCAPE, '-landscape']]) {
     await byId(page, 'answer-stop').waitFor();
     // The busy overlay fades out with the first text.
     await page.locator('[data-testid="loader-overlay"]').waitFor({ state: 'detached' });
-    // In landscape the page scrolls, the controls under the answer.
-    await byId(page, 'answer-stop').scrollIntoViewIfNeeded();
+    if (viewport === LANDSCAPE) {
+      // Turned, the controls stand beside the answer, on the screen, and no page scrolls around its box.
+      const stop = await byId(page, 'answer-stop').boundingBox();
+      assert.ok(stop.y >= 0 && stop.y + stop.height <= LANDSCAPE.height && stop.x + stop.width <= LANDSCAPE.width, `the stop control is on the screen: ${JSON.stringify(stop)}`);
+      assert.deepEqual(await scrollingAncestors(byId(page, 'answer-text')), []);
+    }
     await page.waitForTimeout(300);
     await shot(page, `answer-stop${suffix}`);
     await byId(page, 'answer-stop').tap();
