@@ -32,12 +32,12 @@ async function openAnswer(page, { sound }) {
     });
   }
   await page.goto(world.app.url);
-  await byId(page, 'get-started').click();
+  await byId(page, 'get-started').tap();
   await byId(page, 'topics-search-input').fill('Vowel Harmony');
-  await byId(page, 'topic-0').click();
+  await byId(page, 'topic-0').tap();
   await byId(page, 'question-0').waitFor();
   const question = await byId(page, 'question-0').innerText();
-  await byId(page, 'question-0').click();
+  await byId(page, 'question-0').tap();
   await byId(page, 'answer-text').waitFor();
   return question;
 }
@@ -85,12 +85,12 @@ test('an answer is spoken aloud; muting pauses it, and the other voice plays a n
   assert.match(src, /male|\.wav/);
 
   // Muting pauses it.
-  await byId(page, 'sound-switch').click();
+  await byId(page, 'sound-switch').tap();
   await page.waitForFunction(() => [...document.querySelectorAll('audio[data-testid="answer-audio"]')].every((a) => a.paused));
 
   // The female voice, with sound on again, plays a new recording.
-  await byId(page, 'sound-switch').click();
-  await byId(page, 'voice-female').click();
+  await byId(page, 'sound-switch').tap();
+  await byId(page, 'voice-female').tap();
   await page.waitForFunction(
     (previous) => {
       const a = [...document.querySelectorAll('audio[data-testid="answer-audio"]')].find((x) => !x.paused);
@@ -109,10 +109,10 @@ test('leaving an answer while it streams and coming back: the controls work, and
   await openAnswer(page, { sound: false });
   await page.waitForFunction(() => (document.querySelector('[data-testid="answer-text"]')?.textContent ?? '').length > 20);
   assert.equal(await byId(page, 'dive-deeper').getAttribute('aria-disabled'), 'true', 'still streaming when left');
-  await byId(page, 'tab-AI').click();
+  await byId(page, 'tab-AI').tap();
   await byId(page, 'chat-input').waitFor();
   await page.waitForTimeout(1500);
-  await byId(page, 'tab-Learn').click();
+  await byId(page, 'tab-Learn').tap();
   await byId(page, 'answer-text').waitFor();
   const kept = await answerLength(page);
   assert.ok(kept > 20, 'the text that arrived is still there');
@@ -122,7 +122,7 @@ test('leaving an answer while it streams and coming back: the controls work, and
   await page.waitForTimeout(1000);
   assert.equal(await answerLength(page), kept, 'the stream that was left stays closed');
   await shot(page, 'answer-after-return');
-  await byId(page, 'dive-deeper').click();
+  await byId(page, 'dive-deeper').tap();
   await byId(page, 'follow-up-0').waitFor({ timeout: 15_000 });
   assert.equal(await page.locator('[data-testid^="follow-up-"]:visible').count(), 10);
   await context.close();
@@ -136,13 +136,13 @@ test('while the follow-ups are on their way the busy overlay covers the panel, a
   });
   await openAnswer(page, { sound: false });
   await waitForAnswer(page);
-  await byId(page, 'dive-deeper').click();
+  await byId(page, 'dive-deeper').tap();
   await byId(page, 'dive-deeper-panel').waitFor();
   await page.waitForTimeout(600);
   const topmost = () => page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[data-testid]')?.getAttribute('data-testid'));
   assert.equal(await topmost(), 'loader-overlay');
   await shot(page, 'dive-deeper-waiting');
-  await byId(page, 'loader-overlay').click();
+  await byId(page, 'loader-overlay').tap();
   await page.waitForTimeout(600);
   assert.equal(await byId(page, 'dive-deeper-panel').count(), 0);
   assert.equal(await byId(page, 'loader-overlay').count(), 0);
@@ -154,16 +154,16 @@ test('with the panel open and the network gone, a chosen follow-up raises the ne
   const { context, page } = await newPhone(world.browser);
   const question = await openAnswer(page, { sound: false });
   await waitForAnswer(page);
-  await byId(page, 'dive-deeper').click();
+  await byId(page, 'dive-deeper').tap();
   await byId(page, 'follow-up-0').waitFor({ timeout: 15_000 });
 
   // A tap on the dimmed backdrop beside the panel does nothing.
-  await page.mouse.click(6, 6);
+  await page.touchscreen.tap(6, 6);
   await page.waitForTimeout(400);
   assert.equal(await byId(page, 'dive-deeper-panel').count(), 1, 'the panel stays after a tap beside it');
 
   await context.setOffline(true);
-  await byId(page, 'follow-up-2').click();
+  await byId(page, 'follow-up-2').tap();
   const toast = page.locator('[data-testid="toast-error"]', { hasText: NETWORK_TOAST });
   await toast.waitFor();
   await page.waitForTimeout(600); // the toast has slid in
@@ -183,14 +183,14 @@ test('DIVE DEEPER lists follow-ups, and a chosen one streams its answer under th
   const { context, page } = await newPhone(world.browser);
   await openAnswer(page, { sound: false });
   await waitForAnswer(page);
-  await byId(page, 'dive-deeper').click();
+  await byId(page, 'dive-deeper').tap();
   await byId(page, 'follow-up-0').waitFor({ timeout: 15_000 });
   const rows = await page.locator('[data-testid^="follow-up-"]').count();
   assert.equal(rows, 10);
   await shot(page, 'dive-deeper-panel');
   const chosen = (await byId(page, 'follow-up-3').innerText()).trim();
   assert.doesNotMatch(chosen, /^[-\d]/, 'follow-ups are listed without bullets');
-  await byId(page, 'follow-up-3').click();
+  await byId(page, 'follow-up-3').tap();
   await page.waitForFunction((q) => document.body.innerText.includes(q), chosen);
   await page.waitForFunction(() => (document.querySelector('[data-testid="answer-text"]')?.textContent ?? '').length > 50, null, { timeout: 30_000 });
   await waitForAnswer(page);

@@ -21,6 +21,7 @@ import { saveChats } from '../../store';
 import { capConversation } from '../../store/conversationCap';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { ChatMessage } from '../../store/types';
+import { useIconScale } from '../../theme/textSize';
 import { themedStyles } from '../../theme/themedStyles';
 import { clearAlert } from '../../utils/alerts';
 import { log } from '../../utils/log';
@@ -51,6 +52,7 @@ export function withFirstPieceOfAgain(chat: ChatMessage[], piece: string): ChatM
 
 export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
   const styles = useStyles();
+  const grows = useIconScale();
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const uid = useAppSelector((state) => state.user.user?.uid) ?? '';
@@ -191,7 +193,7 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
       <View style={styles.title}>
         <TopicHeader text={strings.chatScreenTitle} />
       </View>
-      <Icon name={ICONS.RELOAD} size={22} testID="chat-reload" accessibilityLabel="Clear the chat" disabled={chatinfo.length === 0} onPress={clearAll} />
+      <Icon name={ICONS.RELOAD} size={22 * grows} testID="chat-reload" accessibilityLabel="Clear the chat" disabled={chatinfo.length === 0} onPress={clearAll} />
     </View>
   );
   const list = (
