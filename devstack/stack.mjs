@@ -411,11 +411,14 @@ export async function startStack(options = {}) {
           CONTENT_ALLOWED_ORIGINS: webOrigins.join(','),
           CONTENT_PROJECT_ID: projectId,
           CONTENT_REQUIRE_AUTH: String(contentAuth),
+          // The app sends its ID token in a header; a token in an address is refused here as in production.
+          CONTENT_ALLOW_QUERY_TOKEN: 'false',
           // The request log and misbehaviour on request (devstack/content-hooks.mjs).
           CONTENT_TEST_HOOKS: 'true',
           // One process: the request log lives in it.
           CONTENT_WORKERS: '1',
-          ...(contentAuth ? { FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${ports.auth}` } : {}),
+          // The Auth emulator takes unsigned tokens: the service needs to be told that this is a test.
+          ...(contentAuth ? { FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${ports.auth}`, CONTENT_ALLOW_AUTH_EMULATOR: 'true' } : {}),
         },
       });
       waits.push(

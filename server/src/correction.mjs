@@ -64,6 +64,7 @@ export async function correctPhrase(phrase, speller) {
   const notes = [];
 
   let checked = false;
+  let timedOut = false;
   if (speller?.available) {
     try {
       const misses = await speller.check(wordsOnly(text));
@@ -85,11 +86,14 @@ export async function correctPhrase(phrase, speller) {
       if (changes.spelling.length)
         notes.push(`Spelling corrected with the dictionary's closest word: ${quoted(changes.spelling)}. Check that it is the word you meant.`);
       if (unknown.length) notes.push(`Not in the dictionary, and left as typed: ${unknown.map((w) => `"${w}"`).join(', ')}.`);
-    } catch {
+    } catch (err) {
       checked = false;
+      timedOut = Boolean(err?.timedOut);
     }
   }
-  if (!checked) {
+  if (timedOut) {
+    notes.push('Spelling and accents could not be checked this time: the dictionary did not answer in time. Please try again in a moment.');
+  } else if (!checked) {
     notes.push(`Spelling and accents could not be checked: Hunspell's Hungarian dictionary is not available on the content service (${INSTALL_HINT}).`);
   }
 

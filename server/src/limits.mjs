@@ -27,6 +27,17 @@ export async function connectRedis(url) {
 }
 
 /**
+ * One counter of rate-limiter-flexible ({ keyPrefix, points, duration }) in the given store
+ * (backend "memory" | "cluster" | "redis", with its connected client).
+ */
+export function makeCounter({ backend = 'memory', redis = null, ...opts }) {
+  if (backend === 'cluster') return new RateLimiterCluster({ ...opts, timeoutMs: 3000 });
+  if (backend === 'redis') return new RateLimiterRedis({ ...opts, storeClient: redis, insuranceLimiter: new RateLimiterMemory(opts) });
+  if (backend === 'memory') return new RateLimiterMemory(opts);
+  throw new Error(`unknown rate limit backend "${backend}"`);
+}
+
+/**
  * Creates the limiter. Options: points per duration seconds (steady), burst extra points per
  * burstDuration seconds, backend ("memory" | "cluster" | "redis"), redis (a connected client
  * for "redis"), prefix (keeps separate limiters apart in a shared store).
@@ -42,14 +53,7 @@ export function createRateLimiter({
   redis = null,
   prefix = 'content',
 } = {}) {
-  const make = (opts) => {
-    if (backend === 'cluster') return new RateLimiterCluster({ ...opts, timeoutMs: 3000 });
-    if (backend === 'redis') {
-      return new RateLimiterRedis({ ...opts, storeClient: redis, insuranceLimiter: new RateLimiterMemory(opts) });
-    }
-    if (backend === 'memory') return new RateLimiterMemory(opts);
-    throw new Error(`unknown rate limit backend "${backend}"`);
-  };
+  const make = (opts) => makeCounter({ ...opts, backend, redis });
   const steady = make({ keyPrefix: `${prefix}-steady`, points, duration });
   const limiter = burst > 0 ? new BurstyRateLimiter(steady, make({ keyPrefix: `${prefix}-burst`, points: burst, duration: burstDuration })) : steady;
   return {

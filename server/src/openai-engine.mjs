@@ -75,13 +75,36 @@ function toUpstreamError(err) {
   return new UpstreamError(`the model endpoint failed (${err?.name ?? 'error'})`);
 }
 
+/**
+ * fetch for the client that stops reading a single reply past maxBytes: a runaway model must
+ * not fill the service's memory. Streams are read piece by piece and cut by the service.
+ */
+export const cappedFetch =
+  (maxBytes, base = fetch) =>
+  async (url, init) => {
+    const res = await base(url, init);
+    if (!res.body || /event-stream/i.test(res.headers.get('content-type') ?? '')) return res;
+    let seen = 0;
+    const capped = res.body.pipeThrough(
+      new TransformStream({
+        transform(chunk, controller) {
+          seen += chunk.byteLength;
+          if (seen > maxBytes) controller.error(new UpstreamError('the model endpoint sent too long a reply'));
+          else controller.enqueue(chunk);
+        },
+      }),
+    );
+    return new Response(capped, { status: res.status, statusText: res.statusText, headers: res.headers });
+  };
+
 const isRefusedOption = (err) => err instanceof APIError && (err.status === 400 || err.status === 422);
 
 /**
  * Options: baseUrl, apiKey, model; timeoutMs (until the endpoint answers, per try), idleMs
  * (longest pause inside a stream), maxRetries; structured ("auto": structured output, falling
  * back to instructions once the endpoint refuses it; "on"; "off"); grounding(question) ->
- * { title, note } | null, whose note goes to the model as context.
+ * { title, note } | null, whose note goes to the model as context; maxTokens (the most the
+ * model may write per call, sent as max_tokens); maxReplyBytes (the most read of one reply).
  *
  * Every call takes { signal, onUsage }: onUsage gets the token counts when the endpoint
  * reports them.
@@ -95,6 +118,8 @@ export function createOpenAIEngine({
   maxRetries = 2,
   structured = 'auto',
   grounding = null,
+  maxTokens = 1200,
+  maxReplyBytes = 1024 * 1024,
 }) {
   if (!baseUrl) throw new Error('CONTENT_ENGINE=openai needs OPENAI_BASE_URL (e.g. http://127.0.0.1:11434/v1)');
   if (!['auto', 'on', 'off'].includes(structured)) throw new Error(`OPENAI_STRUCTURED_OUTPUT must be auto, on or off, got "${structured}"`);
@@ -106,6 +131,7 @@ export function createOpenAIEngine({
     maxRetries,
     // The client would print unreadable replies, which may hold model output.
     logLevel: 'off',
+    fetch: cappedFetch(maxReplyBytes),
   });
   // What the endpoint turned down once is not offered again.
   const refused = { structured: structured === 'off', usage: false };
@@ -113,7 +139,8 @@ export function createOpenAIEngine({
   /** One request; optional parts ({ key, body }) the endpoint refuses (400/422) are dropped and the request sent again. */
   async function create(body, signal, optional) {
     const offered = optional.filter((o) => !refused[o.key]);
-    const send = (parts) => client.chat.completions.create(Object.assign({ model, ...body }, ...parts.map((o) => o.body)), { signal });
+    const send = (parts) =>
+      client.chat.completions.create(Object.assign({ model, max_tokens: maxTokens, ...body }, ...parts.map((o) => o.body)), { signal });
     try {
       return await send(offered);
     } catch (err) {

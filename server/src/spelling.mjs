@@ -5,6 +5,14 @@ import { spawn, spawnSync } from 'node:child_process';
 
 export const INSTALL_HINT = 'Debian: apt-get install hunspell hunspell-hu';
 
+/** A check that took longer than its time: the dictionary is there, but busy. */
+export class SpellingTimeout extends Error {
+  constructor() {
+    super('Hunspell did not answer in time');
+    this.timedOut = true;
+  }
+}
+
 /** The command when it runs with the dictionary, else null. */
 export function findHunspell(command = 'hunspell', dictionary = 'hu_HU') {
   try {
@@ -27,6 +35,7 @@ export class Hunspell {
     this.timeoutMs = timeoutMs;
     this.child = null;
     this.pending = []; // { resolve, reject, timer }, in the order the lines were written
+    this.heardAt = 0; // when Hunspell last answered a line
     this.block = [];
     this.buffer = '';
   }
@@ -46,8 +55,17 @@ export class Hunspell {
     const text = String(line).replace(/[\r\n]/g, ' ');
     const child = this.child ?? this.start();
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => this.fail(new Error('Hunspell did not answer in time')), this.timeoutMs);
-      this.pending.push({ resolve: (lines) => resolve(parseMisses(lines, text)), reject, timer });
+      // A check past its time fails alone: its line stays in the queue (Hunspell answers in
+      // order), and the checks after it go on. Only a Hunspell silent for several times that
+      // is restarted.
+      const entry = { resolve: (lines) => resolve(parseMisses(lines, text)), reject };
+      entry.timer = setTimeout(() => {
+        entry.resolve = () => {};
+        reject(new SpellingTimeout());
+        if (Date.now() - this.heardAt > this.timeoutMs * 3) this.fail(new SpellingTimeout());
+      }, this.timeoutMs);
+      if (!this.pending.length) this.heardAt = Date.now();
+      this.pending.push(entry);
       this.hold(true);
       // "^" makes Hunspell read the line as text even when it starts with one of its commands.
       child.stdin.write(`^${text}\n`);
@@ -86,6 +104,7 @@ export class Hunspell {
       return;
     }
     const done = this.pending.shift();
+    this.heardAt = Date.now();
     const lines = this.block;
     this.block = [];
     if (done) {
