@@ -5,6 +5,8 @@ import { spawn, spawnSync } from 'node:child_process';
 
 export const INSTALL_HINT = 'Debian: apt-get install hunspell hunspell-hu';
 
+const MAX_LINE_BYTES = 8000;
+
 /** A check that took longer than its time: the dictionary is there, but busy. */
 export class SpellingTimeout extends Error {
   constructor() {
@@ -53,6 +55,9 @@ export class Hunspell {
   check(line) {
     if (!this.command) return Promise.reject(new Error(`Hunspell with the ${this.dictionary} dictionary is not installed`));
     const text = String(line).replace(/[\r\n]/g, ' ');
+    // Hunspell reads a longer line in parts and answers each, which would put every later
+    // answer against the wrong check.
+    if (Buffer.byteLength(text) > MAX_LINE_BYTES) return Promise.reject(new Error('the line is too long for Hunspell'));
     const child = this.child ?? this.start();
     return new Promise((resolve, reject) => {
       // A check past its time fails alone: its line stays in the queue (Hunspell answers in
