@@ -43,6 +43,8 @@ export const accountHash = (uid, secret) => (uid ? createHmac('sha256', secret).
  *
  * identify({ query, headers }) resolves to { uid, guest } (uid null when anonymous; guest when
  * the account is an anonymous sign-in) or rejects with an AuthError.
+ *
+ * @param {{ required?: boolean, projectId?: string, emulatorHost?: string, cacheMs?: number, cacheSize?: number, queryTokens?: boolean }} [options]
  */
 export function createAuthGuard({ required = true, projectId, emulatorHost = '', cacheMs = 60_000, cacheSize = 10_000, queryTokens = true } = {}) {
   if (required && !projectId) throw new Error('CONTENT_PROJECT_ID (the Firebase project of the app) is needed when sign-in is required');

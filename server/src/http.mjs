@@ -155,18 +155,27 @@ export function listen(server, port, host = LOOPBACK) {
 }
 
 /**
- * Closes a server. Open requests get up to drainMs to finish (idle keep-alive connections
- * are closed at once); whatever is still open then is cut.
+ * Closes a server: it takes no new connection, idle keep-alive connections are closed at once,
+ * and open requests get up to drainMs to finish. Then `atDeadline` may end what is still open
+ * in its own way (it resolves when its replies are out), and whatever remains is cut.
+ *
+ * @param {import('node:http').Server} server
+ * @param {number} [drainMs]
+ * @param {() => Promise<unknown>} [atDeadline]
+ * @returns {Promise<void>}
  */
-export function closeServer(server, drainMs = 0) {
+export function closeServer(server, drainMs = 0, atDeadline = async () => {}) {
   return new Promise((resolve) => {
     if (!server.listening) return resolve();
     server.close(() => {
       clearTimeout(timer);
       resolve();
     });
-    server.closeIdleConnections?.();
-    const timer = setTimeout(() => server.closeAllConnections?.(), drainMs);
+    server.closeIdleConnections();
+    const timer = setTimeout(async () => {
+      await atDeadline();
+      server.closeAllConnections();
+    }, drainMs);
   });
 }
 
@@ -175,6 +184,9 @@ export function closeServer(server, drainMs = 0) {
  * headersTimeoutMs and the whole request (body included) within requestTimeoutMs, or they get
  * 408 and the connection closes. Neither limits the reply, so a long stream is not cut. At most
  * maxConnections are open at once (0: no cap); further ones are closed as they come.
+ *
+ * @param {import('node:http').RequestListener} handler
+ * @param {{ requestTimeoutMs?: number, headersTimeoutMs?: number, maxConnections?: number }} [options]
  */
 export function createServer(handler, { requestTimeoutMs = 30_000, headersTimeoutMs = 10_000, maxConnections = 0 } = {}) {
   const headersTimeout = Math.min(headersTimeoutMs, requestTimeoutMs || headersTimeoutMs);

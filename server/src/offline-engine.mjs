@@ -155,6 +155,7 @@ export function pickLines(lines, asked, { min, max }) {
 }
 
 // How much of each part of a note an answer quotes: never the whole note.
+/** @type {[part: string, heading: string, limits: { min: number, max: number }][]} */
 const PARTS = [
   ['rule', 'The rule', { min: 3, max: 5 }],
   ['forms', 'Forms', { min: 3, max: 5 }],

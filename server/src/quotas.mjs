@@ -6,32 +6,25 @@
 // every worker and instance sees the same.
 import { createHash } from 'node:crypto';
 
-import { RateLimiterRes } from 'rate-limiter-flexible';
-
-import { makeCounter } from './limits.mjs';
+import { makeLimiter, MEMORY_STORE, secondsToWait } from './limits.mjs';
 
 export const IP_LIMIT_MESSAGE = 'Too many requests from your network: please wait a moment and try again.';
 export const BUDGET_MESSAGE = "You have used today's allowance of answers. Please come back tomorrow.";
 export const STREAMS_MESSAGE = 'Too many answers are open at once: wait for one to finish and try again.';
 
 const DAY_S = 24 * 60 * 60;
+/** @param {{ msBeforeNext: number }} res */
 const waitOf = (res) => Math.max(1, Math.ceil(res.msBeforeNext / 1000));
-
-/** Seconds to wait when the counter refuses, else null. */
-async function take(counter, key, points = 1) {
-  try {
-    await counter.consume(key, points);
-    return null;
-  } catch (err) {
-    if (err instanceof RateLimiterRes) return waitOf(err);
-    throw err;
-  }
-}
+const take = secondsToWait;
 
 /**
  * The client's address: the socket's peer, or, behind `trustedProxies` proxies of our own (a
  * load balancer), the address the last of them saw. Entries further left in X-Forwarded-For
  * are the client's to write and are never trusted.
+ */
+/**
+ * @param {import('node:http').IncomingMessage} req
+ * @param {number} [trustedProxies]
  */
 export function clientAddress(req, trustedProxies = 0) {
   const peer = req.socket.remoteAddress ?? '';
@@ -43,6 +36,8 @@ export function clientAddress(req, trustedProxies = 0) {
   return hops.at(-trustedProxies) ?? hops[0] ?? peer;
 }
 
+/** @typedef {{ points: number, duration: number }} Limit */
+
 /**
  * Options (counts per window of seconds; 0 turns a limit off):
  *   ip {points, duration}              every API request, per client address
@@ -50,7 +45,10 @@ export function clientAddress(req, trustedProxies = 0) {
  *   dailyTokens, guestDailyTokens      model tokens per account and day (guests: anonymous sign-in)
  *   streamsPerAccount, streamHoldS     streams open at once per account; a slot not given back (a
  *                                      worker that died) frees itself after streamHoldS
- *   backend, redis                     where the counters live (see limits.mjs)
+ *   store                              where the counters live (limits.mjs's openLimitStore)
+ *
+ * @param {{ ip?: Limit, audioIp?: Limit, audioAddress?: Limit, dailyTokens?: number, guestDailyTokens?: number,
+ *   streamsPerAccount?: number, streamHoldS?: number, store?: import('./limits.mjs').LimitStore }} [options]
  */
 export function createQuotas({
   ip = { points: 300, duration: 600 },
@@ -60,10 +58,10 @@ export function createQuotas({
   guestDailyTokens = 40_000,
   streamsPerAccount = 3,
   streamHoldS = 600,
-  backend = 'memory',
-  redis = null,
+  store = MEMORY_STORE,
 } = {}) {
-  const counter = (keyPrefix, points, duration) => (points > 0 ? makeCounter({ keyPrefix, points, duration, backend, redis }) : null);
+  /** @type {(keyPrefix: string, points: number, duration: number) => import('rate-limiter-flexible').RateLimiterAbstract | null} */
+  const counter = (keyPrefix, points, duration) => (points > 0 ? makeLimiter({ keyPrefix, points, duration, store }) : null);
   const perIp = counter('content-ip', ip.points, ip.duration);
   const audioPerIp = counter('content-audio-ip', audioIp.points, audioIp.duration);
   const audioPerAddress = counter('content-audio-address', audioAddress.points, audioAddress.duration);

@@ -36,6 +36,7 @@ import { BUDGET_MESSAGE, clientAddress, createQuotas, IP_LIMIT_MESSAGE, STREAMS_
 import { findEspeak, findLame, serveAudio, SpeechBusy, SpeechMaker } from './speech.mjs';
 
 export const API_PATH = '/api/Verbonyx/';
+export const SHUTTING_DOWN = 'The answer service is restarting. Please ask again.';
 const METHODS = 'GET, POST, HEAD, OPTIONS';
 
 const sleep = (ms, signal) =>
@@ -117,8 +118,9 @@ function accessLogger({ quiet, stream }) {
  *   engine                "offline" | "openai"; openai {baseUrl, apiKey, model, timeoutMs, idleMs, maxRetries, structured}
  *   grounding             (question) -> {title, note} | null for the OpenAI engine (default: the library's notes)
  *   auth                  {required, projectId, emulatorHost}: see auth.mjs
- *   limits                {points, duration, burst, burstDuration, backend, redis}: see limits.mjs
- *   quotas                per address, audio, daily tokens, open streams: see quotas.mjs
+ *   limits                {points, duration, burst, burstDuration, store}: the account's limit, counted in
+ *                         store (limits.mjs's openLimitStore; this process's memory by default)
+ *   quotas                per address, audio, daily tokens, open streams, counted in the same store: see quotas.mjs
  *   trustedProxies        proxies of our own in front (their X-Forwarded-For gives the client's address)
  *   origins               browser origins allowed to read replies (none)
  *   maxBodyBytes, maxPromptChars, maxCorrectionChars (the phrase of a correction)
@@ -189,7 +191,7 @@ export async function startContent(options = {}) {
   const guard = createAuthGuard(authOptions);
   const limiter = createRateLimiter(limits);
   // The quotas count where the rate limits do.
-  const quotas = createQuotas({ backend: limits.backend, redis: limits.redis, ...quotaOptions });
+  const quotas = createQuotas({ store: limits.store, ...quotaOptions });
   const hashOf = (uid) => accountHash(uid, logSecret);
   // Only a model costs tokens.
   const metered = engine.name === 'openai';
@@ -261,7 +263,7 @@ export async function startContent(options = {}) {
     let text = '';
     let bytes = 0;
     let count = 0;
-    const gone = () => clientSignal.aborted || res.destroyed;
+    const gone = () => clientSignal.aborted || res.destroyed || res.writableEnded;
     const emit = async (piece) => {
       if (count === 0) note.firstPieceMs = Date.now() - note.startedAt;
       bytes += Buffer.byteLength(piece);
@@ -421,6 +423,19 @@ export async function startContent(options = {}) {
       if (!res.writableFinished) aborter.abort();
     });
     const signal = aborter.signal;
+    // At shutdown, once the drain time is over: an open stream ends with its error event, a
+    // reply not yet begun is a 503; then the engine stops.
+    const cutOff = () =>
+      new Promise((resolve) => {
+        if (res.writableEnded || res.destroyed) return resolve(undefined);
+        res.once('close', resolve);
+        note.error = 'shut down';
+        if (res.headersSent) res.end(`event: error\ndata: ${JSON.stringify({ message: SHUTTING_DOWN })}\n\n`);
+        else sendJson(res, 503, { success: false, message: SHUTTING_DOWN }, { ...cors(req), 'Retry-After': '1' });
+        aborter.abort();
+      });
+    open.add(cutOff);
+    res.on('close', () => open.delete(cutOff));
 
     if (asked.slowMs) {
       await sleep(asked.slowMs, signal);
@@ -479,6 +494,9 @@ export async function startContent(options = {}) {
     return serveAudio(req, res, found.audio, found.type, { 'Cache-Control': `private, max-age=${maxAge}`, ...cors(req) });
   }
 
+  /** How to end each API request still open (see cutOff in handleApi). */
+  const open = new Set();
+
   let actualPort = port;
   const server = createServer(async (req, res) => {
     const path = pathOf(req.url);
@@ -531,9 +549,12 @@ export async function startContent(options = {}) {
       `sign-in ${guard.required ? 'required' : 'not required'}, audio ${speech.available ? 'on' : 'off'})`,
   );
 
-  /** Stops taking requests; open streams get up to drainMs to finish, then are cut. */
+  /**
+   * Stops taking connections; open requests get up to drainMs to finish, then a stream ends
+   * with its error event (and a reply not yet begun is a 503).
+   */
   async function close(drainMs = 0) {
-    await closeServer(server, drainMs);
+    await closeServer(server, drainMs, () => Promise.all([...open].map((cutOff) => cutOff())));
     await guard.close();
   }
 

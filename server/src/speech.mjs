@@ -177,14 +177,29 @@ const espeakArgs = (voice) => ['-m', '-v', voice, '-s', '165', '--stdout'];
 // Mono at espeak-ng's 22.05 kHz: 40 kbit/s keeps speech clear at a tenth of the WAV's size.
 const LAME_ARGS = ['--quiet', '-m', 'm', '-b', '40', '-', '-'];
 
-/** Runs espeak-ng on SSML and resolves to the WAV (see runPipeline for the failures). */
+/** @typedef {{ voice?: string, timeoutMs?: number, maxBytes?: number }} RunOptions */
+
+/**
+ * Runs espeak-ng on SSML and resolves to the WAV (see runPipeline for the failures).
+ *
+ * @param {string} command
+ * @param {string} ssml
+ * @param {RunOptions} [options]
+ */
 export async function runEspeak(command, ssml, { voice, timeoutMs = 20_000, maxBytes = 16 * 1024 * 1024 } = {}) {
   const wav = await runPipeline([command, espeakArgs(voice)], ssml, { timeoutMs, maxBytes, name: 'espeak-ng' });
   if (wav.length < 44) throw new Error('espeak-ng wrote no audio');
   return fixWavHeader(wav);
 }
 
-/** Runs espeak-ng into lame and resolves to the MP3. */
+/**
+ * Runs espeak-ng into lame and resolves to the MP3.
+ *
+ * @param {string} command
+ * @param {string} lame
+ * @param {string} ssml
+ * @param {RunOptions} [options]
+ */
 export async function runEspeakMp3(command, lame, ssml, { voice, timeoutMs = 20_000, maxBytes = 4 * 1024 * 1024 } = {}) {
   const mp3 = await runPipeline([command, espeakArgs(voice)], ssml, { pipeTo: [lame, LAME_ARGS], timeoutMs, maxBytes, name: 'espeak-ng' });
   if (mp3.length < 4) throw new Error('lame wrote no audio');
@@ -201,6 +216,10 @@ export const AUDIO_TYPES = { mp3: 'audio/mpeg', wav: 'audio/wav' };
  * works), now (the clock, for tests).
  */
 export class SpeechMaker {
+  /**
+   * @param {{ command?: string | null, lame?: string | null, secret?: string, cacheBytes?: number, maxChars?: number, timeoutMs?: number,
+   *   maxRunning?: number, maxQueued?: number, ttlMs?: number, now?: () => number }} [options]
+   */
   constructor({
     command,
     lame = null,

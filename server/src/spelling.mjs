@@ -123,7 +123,9 @@ export class Hunspell {
   hold(on) {
     const child = this.child;
     if (!child) return;
-    for (const handle of [child, child.stdin, child.stdout]) (on ? handle.ref : handle.unref)?.call(handle);
+    // The pipes are sockets, which can be ref'd and unref'd as the process can.
+    const handles = /** @type {{ ref?: () => void, unref?: () => void }[]} */ ([child, child.stdin, child.stdout]);
+    for (const handle of handles) (on ? handle.ref : handle.unref)?.call(handle);
   }
 
   fail(err, which = this.child) {
