@@ -11,7 +11,7 @@ import { messages, parseSse } from '../../devstack/lib/testing.mjs';
 import { parseRawQuery } from './http.mjs';
 import { TopicLibrary } from './library.mjs';
 import { startContent } from './server.mjs';
-import { findEspeak } from './speech.mjs';
+import { findEspeak, findLame } from './speech.mjs';
 import { findHunspell } from './spelling.mjs';
 
 const CORRECTION_PREFIX =
@@ -123,7 +123,8 @@ describe('audio', () => {
     ['a WAV without lame', { lame: false }, 'wav', 'audio/wav', (b) => b.toString('ascii', 0, 4) === 'RIFF' && b.readUInt32LE(4) === b.length - 8],
   ];
   for (const [name, options, ext, type, looksRight] of formats) {
-    test(`with audio=true one message links ${name} of the answer that can be fetched by range`, { skip: !espeak && 'espeak-ng is not installed' }, async () => {
+    const missing = !espeak ? 'espeak-ng is not installed' : ext === 'mp3' && !findLame() ? 'lame is not installed' : false;
+    test(`with audio=true one message links ${name} of the answer that can be fetched by range`, { skip: missing }, async () => {
       const service = await startContent({ port: 0, delay: '0', quiet: true, ...options });
       try {
         const ask = (gender) => stream('In Hungarian grammar, How do I say "by bus"?', { query: `&audio=true&gender=${gender}`, base: service.url });
