@@ -82,7 +82,8 @@ test('an answer is spoken aloud; muting pauses it, and the other voice plays a n
     { timeout: 30_000 },
   );
   const src = await page.locator('audio[data-testid="answer-audio"]').last().getAttribute('src');
-  assert.match(src, /male|\.wav/);
+  // The spoken answer is an MP3 at an opaque address.
+  assert.match(src, /\/audio\/[A-Za-z0-9_-]{40,}\.mp3$/);
 
   // Muting pauses it.
   await byId(page, 'sound-switch').click();
