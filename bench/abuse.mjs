@@ -7,7 +7,7 @@
 //   trickle  300 connections that send a POST's headers, then one byte of body every 20 s:
 //            connections still open after 150 s
 //
-//   node bench/abuse.mjs [--only audio,trickle] [--main path/to/server/src/main.mjs] [--trickle-s 150]
+//   node bench/abuse.mjs [--only audio,trickle] [--main path/to/server/src/main.mjs] [--marks 10,40,150]
 //
 // `--main` runs another copy of the service (the code before a change, from `git archive`),
 // so that the same flood gives the figures before and after.
@@ -24,7 +24,7 @@ const args = process.argv.slice(2);
 const arg = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback);
 const only = arg('--only', 'audio,trickle').split(',');
 const main = arg('--main', join(root, 'server', 'src', 'main.mjs'));
-const trickleS = Number(arg('--trickle-s', '150'));
+const markSeconds = arg('--marks', '10,40,150').split(',').map(Number);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const mb = (bytes) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
@@ -165,7 +165,7 @@ async function trickle() {
     }, 20_000);
     const marks = {};
     const started = Date.now();
-    for (const at of [10, 40, trickleS]) {
+    for (const at of markSeconds) {
       await sleep(Math.max(0, started + at * 1000 - Date.now()));
       const t = performance.now();
       await fetch(`${server.url}/healthz`).then((r) => r.text()).catch(() => {});
