@@ -6,6 +6,8 @@
 //            once, the worker's peak memory, /healthz latency meanwhile, the statuses
 //   trickle  300 connections that send a POST's headers, then one byte of body every 20 s:
 //            connections still open after 150 s
+//   unread   20 clients of a 10 MB answer (the OpenAI engine on a fake upstream) that never
+//            read: the worker's peak memory, upstream requests aborted, log lines
 //
 //   node bench/abuse.mjs [--only audio,trickle] [--main path/to/server/src/main.mjs] [--marks 10,40,150]
 //
@@ -16,13 +18,14 @@ import { readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import { join } from 'node:path';
 
+import { startFakeOpenAI } from '../devstack/lib/fake-openai.mjs';
 import { freePort } from '../devstack/stack.mjs';
 import { TopicLibrary } from '../server/src/library.mjs';
 
 const root = join(import.meta.dirname, '..');
 const args = process.argv.slice(2);
 const arg = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback);
-const only = arg('--only', 'audio,trickle').split(',');
+const only = arg('--only', 'audio,trickle,unread').split(',');
 const main = arg('--main', join(root, 'server', 'src', 'main.mjs'));
 const markSeconds = arg('--marks', '10,40,150').split(',').map(Number);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -57,12 +60,16 @@ function childrenNamed(pid, name) {
   return n;
 }
 
-async function startService(env) {
+async function startService(env, onLog = null) {
   const port = await freePort();
   const child = spawn(process.execPath, [main], {
-    env: { PATH: process.env.PATH, HOME: process.env.HOME, PORT: String(port), CONTENT_WORKERS: '1', CONTENT_TEST_HOOKS: 'false', DEVSTACK_CONTENT_DELAY_MS: '0', DEVSTACK_QUIET: '1', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, PORT: String(port), CONTENT_WORKERS: '1', CONTENT_TEST_HOOKS: 'false', DEVSTACK_CONTENT_DELAY_MS: '0', DEVSTACK_QUIET: onLog ? '' : '1', ...env },
+    stdio: ['ignore', onLog ? 'pipe' : 'ignore', 'inherit'],
   });
+  if (onLog) {
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', onLog);
+  }
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 300; i++) {
     try {
@@ -180,9 +187,58 @@ async function trickle() {
   }
 }
 
+async function unread() {
+  const KB16 = 'x'.repeat(16 * 1024);
+  // 16 KB tokens 2 ms apart: 10 MB in about 1.3 s, far faster than a model.
+  const upstream = await startFakeOpenAI({ tokens: Array.from({ length: 640 }, () => KB16), tokenDelayMs: 2 });
+  let log = '';
+  // The answer cap would end these streams at once: lifted, so that only backpressure is measured.
+  const server = await startService(
+    { CONTENT_ENGINE: 'openai', OPENAI_BASE_URL: upstream.url, OPENAI_MODEL: 'bench', CONTENT_MAX_ANSWER_BYTES: String(64 * 2 ** 20), CONTENT_STALL_MS: '5000', CONTENT_STREAMS_PER_ACCOUNT: '0' },
+    (chunk) => (log += chunk),
+  );
+  const sockets = [];
+  try {
+    const baseRss = rss(server.child.pid);
+    let peakRss = baseRss;
+    const body = JSON.stringify({ prompt: 'In Hungarian grammar, plural?' });
+    for (let i = 0; i < 20; i++) {
+      const socket = net.connect(server.port, '127.0.0.1');
+      socket.on('error', () => {});
+      socket.on('connect', () => {
+        socket.write(`POST /api/Verbonyx/?_a=getData&stream=true HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+        socket.pause();
+      });
+      sockets.push(socket);
+    }
+    const until = Date.now() + 15_000;
+    while (Date.now() < until) {
+      peakRss = Math.max(peakRss, rss(server.child.pid));
+      await sleep(50);
+    }
+    const lines = log
+      .split('\n')
+      .filter((l) => l.startsWith('{'))
+      .map((l) => JSON.parse(l))
+      .filter((l) => l.action === 'getData');
+    return {
+      clients: 20,
+      'worker memory before → peak (15 s)': `${mb(baseRss)} → ${mb(peakRss)}`,
+      'upstream requests aborted': upstream.seen.filter((e) => e.closedEarly).length,
+      'log lines: aborted / finished 200': `${lines.filter((l) => l.aborted).length} / ${lines.filter((l) => !l.aborted && l.status === 200).length}`,
+      'why aborted': [...new Set(lines.filter((l) => l.aborted).map((l) => l.error ?? '(no reason)'))].join(', '),
+    };
+  } finally {
+    for (const s of sockets) s.destroy();
+    server.stop();
+    await upstream.close();
+  }
+}
+
 const results = {};
 if (only.includes('audio')) results['90 parallel audio requests'] = await audioFlood();
 if (only.includes('trickle')) results['300 trickling connections'] = await trickle();
+if (only.includes('unread')) results['20 clients of a 10 MB answer that never read'] = await unread();
 console.log(`service: ${main}`);
 for (const [title, row] of Object.entries(results)) {
   console.log(`\n## ${title}`);
