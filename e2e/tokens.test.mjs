@@ -3,25 +3,18 @@
 // recorded, and none holds a token in its URL; the content service's requests carry it in the
 // Authorization header instead, and everything still works.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { test } from 'node:test';
 
+import { findEspeak } from '../server/src/speech.mjs';
 import { findHunspell } from '../server/src/spelling.mjs';
 import { newPhone, PHONE, shot } from './lib/browser.mjs';
+import { byId, openAnswer, waitForPlaying } from './lib/answer.mjs';
 import { appInBrowser } from './lib/harness.mjs';
 
 const world = appInBrowser();
 
-const hasEspeak = (() => {
-  try {
-    execFileSync('which', ['espeak-ng'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const hasEspeak = Boolean(findEspeak());
 
-const byId = (page, id) => page.locator(`[data-testid="${id}"]:visible`);
 // A JWT (the Firebase ID token): three base64url parts, the first a JSON header ("eyJ").
 const JWT = /eyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]*\.[A-Za-z0-9_-]*/;
 const waitEnabled = (page, id, timeout = 30_000) =>
@@ -35,30 +28,10 @@ test(
     const requests = [];
     // Every request of the context: the page's documents, scripts, fetches, XHRs, media.
     context.on('request', (request) => requests.push({ url: request.url(), headers: request.headers() }));
-    await page.addInitScript(() => {
-      // Sound on, as a returning user left it.
-      if (localStorage.getItem('persist:root')) return;
-      localStorage.setItem('persist:root', '["general"]');
-      localStorage.setItem('persist:root/general', JSON.stringify({ isMute: false, isFemale: true }));
-    });
-
-    await page.goto(world.app.url);
-    await byId(page, 'get-started').click();
-    await byId(page, 'topics-search-input').fill('Vowel Harmony');
-    await byId(page, 'topic-0').click();
-    await byId(page, 'question-0').click();
-    await byId(page, 'answer-text').waitFor();
+    await openAnswer(page, world.app.url, { sound: true, female: true });
     if (hasEspeak) {
       // The spoken answer (MP3) really plays.
-      await page.waitForFunction(
-        () => {
-          const a = document.querySelector('audio[data-testid="answer-audio"]');
-          return a && !a.paused && a.currentTime > 0.2;
-        },
-        null,
-        { timeout: 30_000 },
-      );
-      assert.match(await page.locator('audio[data-testid="answer-audio"]').getAttribute('src'), /\/audio\/[A-Za-z0-9_-]{40,}\.mp3$/);
+      assert.match(await waitForPlaying(page), /\/audio\/[A-Za-z0-9_-]{40,}\.mp3$/);
     }
     await waitEnabled(page, 'dive-deeper');
     await byId(page, 'dive-deeper').click();
