@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { test } from 'node:test';
 
 import { newPhone, shot } from './lib/browser.mjs';
+import { byId, openAnswer as openAnswerOf, waitForPlaying } from './lib/answer.mjs';
 import { appInBrowser } from './lib/harness.mjs';
 
 const world = appInBrowser();
@@ -16,31 +17,10 @@ const hasEspeak = (() => {
   }
 })();
 
-// Screens of other tabs stay in the page, hidden; only the visible controls count.
-const byId = (page, id) => page.locator(`[data-testid="${id}"]:visible`);
 const NETWORK_TOAST = 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
 const answerLength = (page) => page.evaluate(() => document.querySelector('[data-testid="answer-text"]')?.textContent?.length ?? 0);
 
-/** Signs in as a guest and opens the first question of the "Vowel harmony" topic. */
-async function openAnswer(page, { sound }) {
-  if (sound) {
-    // A returning user who turned the sound on: stored before the app first starts.
-    await page.addInitScript(() => {
-      if (localStorage.getItem('persist:root')) return;
-      localStorage.setItem('persist:root', '["general"]');
-      localStorage.setItem('persist:root/general', JSON.stringify({ isMute: false, isFemale: false }));
-    });
-  }
-  await page.goto(world.app.url);
-  await byId(page, 'get-started').tap();
-  await byId(page, 'topics-search-input').fill('Vowel Harmony');
-  await byId(page, 'topic-0').tap();
-  await byId(page, 'question-0').waitFor();
-  const question = await byId(page, 'question-0').innerText();
-  await byId(page, 'question-0').tap();
-  await byId(page, 'answer-text').waitFor();
-  return question;
-}
+const openAnswer = (page, options) => openAnswerOf(page, world.app.url, options);
 
 /** Waits until the answer has stopped streaming (DIVE DEEPER enabled again). */
 async function waitForAnswer(page) {
@@ -73,16 +53,9 @@ test('an answer is spoken aloud; muting pauses it, and the other voice plays a n
   const { context, page } = await newPhone(world.browser);
   await openAnswer(page, { sound: true });
   // The browser really plays the spoken answer.
-  await page.waitForFunction(
-    () => {
-      const a = document.querySelector('audio[data-testid="answer-audio"]');
-      return a && !a.paused && a.currentTime > 0.2;
-    },
-    null,
-    { timeout: 30_000 },
-  );
-  const src = await page.locator('audio[data-testid="answer-audio"]').last().getAttribute('src');
-  assert.match(src, /male|\.wav/);
+  const src = await waitForPlaying(page);
+  // The spoken answer is an MP3 at an opaque address.
+  assert.match(src, /\/audio\/[A-Za-z0-9_-]{40,}\.mp3$/);
 
   // Muting pauses it.
   await byId(page, 'sound-switch').tap();

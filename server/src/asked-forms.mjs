@@ -90,6 +90,7 @@ const TAG_TOPICS = [
 ];
 
 // How a word was made from its stem (Hunspell's ds: field), and the topic that teaches it.
+/** @type {[RegExp, string][]} */
 const DERIVATION_TOPICS = [
   [/FACTITIVE/, 'causative-verbs'],
   [/PRESPART/, 'present-participles-o-o'],

@@ -170,7 +170,9 @@ const BOOST = { title: 2, questions: 1, note: 4 };
  * count every "nagyobb" and "nagymama", while "diffrence" and "conjugaton" are still found.
  */
 function searchOptions(vocabulary) {
-  const unknown = (term) => !vocabulary.has(term) && term.length >= 4;
+  // No word is longer than 40 letters; a longer "word" (one pasted run of letters) is not
+  // looked for with typos, which costs its length squared in memory.
+  const unknown = (term) => !vocabulary.has(term) && term.length >= 4 && term.length <= 40;
   return {
     boost: BOOST,
     processTerm: terms,

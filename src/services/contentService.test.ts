@@ -1,3 +1,4 @@
+import { config } from '../constants/config';
 import { setLogSink } from '../utils/log';
 import { installNodeXhr } from '../test/nodeXhr';
 import { generateSID } from '../utils/sid';
@@ -60,7 +61,7 @@ function chat(context: string, token = TOKEN, uid = UID) {
   });
 }
 
-function answer(prompt: string, { audio = false, voiceOnly = false, url = answerUrl(TOKEN, UID, SID, audio, true) } = {}) {
+function answer(prompt: string, { audio = false, voiceOnly = false, url = answerUrl(TOKEN, UID, SID, audio, true), token = TOKEN } = {}) {
   const events: string[] = [];
   const messages: StreamMessage[] = [];
   return new Promise<{ events: string[]; messages: StreamMessage[] }>((done) => {
@@ -78,6 +79,8 @@ function answer(prompt: string, { audio = false, voiceOnly = false, url = answer
       },
       (busy) => events.push(`busy:${busy}`),
       voiceOnly,
+      undefined,
+      token,
     );
   });
 }
@@ -88,7 +91,8 @@ describe('chat stream', () => {
     const [req, ...more] = await contentRequests();
     expect(more).toHaveLength(0);
     expect(req.method).toBe('POST');
-    expect(req.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&token=${TOKEN}&fuid=${UID}&stream=true&sID=${SID}`);
+    expect(req.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&fuid=${UID}&stream=true&sID=${SID}`);
+    expect(req.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(req.headers['content-type']).toBe('application/json');
     expect(req.headers.cookie).toBe(`PHPSESSID=${SID}`);
     expect(req.body).toBe('{"prompt":"  ab","lang_id":"63"}');
@@ -103,11 +107,14 @@ describe('chat stream', () => {
   });
 
   test('a context of four characters or more goes out unchanged; no user gives empty identity values, which the service refuses', async () => {
+    await chat('abcd');
+    expect(JSON.parse((await contentRequests())[0].body).prompt).toBe('abcd');
+    SID = generateSID(26);
     const events = await chat('abcd', '', '');
     const [req] = await contentRequests();
-    expect(req.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&token=&fuid=&stream=true&sID=${SID}`);
-    expect(JSON.parse(req.body).prompt).toBe('abcd');
-    // 401 before any stream opens: the error toast, and the reply is finished.
+    expect(req.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&fuid=&stream=true&sID=${SID}`);
+    expect(req.headers.authorization).toBeUndefined();
+    // 401 before any stream opens (and before its body is read): the error toast, and the reply is finished.
     expect(events).toEqual(['typing:true', 'typing:false', 'finish']);
     expect(showErrorToast).toHaveBeenCalledWith(expect.stringMatching(/^Error in chatAnswer API:: .*"xhrStatus":401/));
   });
@@ -149,8 +156,9 @@ describe('answer stream', () => {
     const { events, messages } = await answer('What is vowel harmony?', { audio: true });
     const [req] = await contentRequests();
     expect(req.url).toBe(
-      `/api/Verbonyx/?_a=getData&params_id=1&token=${TOKEN}&fuid=${UID}&sID=${SID}&audio=true&stream=true&gender=female&lang_id=63`,
+      `/api/Verbonyx/?_a=getData&params_id=1&fuid=${UID}&sID=${SID}&audio=true&stream=true&gender=female&lang_id=63`,
     );
+    expect(req.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(req.body).toBe('{"prompt":"In Hungarian grammar, What is vowel harmony?"}');
     expect(events[0]).toBe('busy:true');
     expect(messages.at(-1)?.end).toBe(true);
@@ -192,6 +200,7 @@ describe('answer stream', () => {
           seen.push(`over:${over}`);
           setTimeout(done, 200);
         },
+        TOKEN,
       );
       if (close) setTimeout(() => handle.close(), 100);
     });
@@ -272,10 +281,11 @@ describe('streams that do not end cleanly', () => {
 });
 
 describe('single requests', () => {
-  test('follow-ups carry the ID token as fuid and no token key', async () => {
+  test('follow-ups carry the ID token in the Authorization header, not in the address', async () => {
     const result = await getDiveDeeper(10, 'Vowel harmony', SID, TOKEN);
     const [req] = await contentRequests();
-    expect(req.url).toBe(`/api/Verbonyx/?_a=getUpQuestions&n=10&stream=false&fuid=${TOKEN}&sID=${SID}`);
+    expect(req.url).toBe(`/api/Verbonyx/?_a=getUpQuestions&n=10&stream=false&sID=${SID}`);
+    expect(req.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(req.body).toBe('{"prompt":"Vowel harmony"}');
     expect(result).toMatchObject({ success: true });
     expect((result as { data: { questions: string[] } }).data.questions).toHaveLength(10);
@@ -294,7 +304,8 @@ describe('single requests', () => {
   test('a correction has no stream key and holds the prompt and lang_id', async () => {
     const result = await correctPhrase('koszonom szepen', TOKEN, UID, SID);
     const [req] = await contentRequests();
-    expect(req.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&token=${TOKEN}&fuid=${UID}&sID=${SID}`);
+    expect(req.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&fuid=${UID}&sID=${SID}`);
+    expect(req.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(JSON.parse(req.body)).toEqual({
       prompt:
         'Correct this message grammatically in Hungarian and give an english explanation in the following format {"correction": "", "explanation": ""}: koszonom szepen',
@@ -333,6 +344,28 @@ describe('single requests', () => {
   });
 });
 
+describe('a build for an older service (EXPO_PUBLIC_CONTENT_TOKEN_IN_QUERY=true)', () => {
+  const settings = config as { contentTokenInQuery: boolean };
+  beforeEach(() => {
+    settings.contentTokenInQuery = true;
+  });
+  afterEach(() => {
+    settings.contentTokenInQuery = false;
+  });
+
+  test('puts the token in the address as before, and no Authorization header; this service refuses that', async () => {
+    const follow = await getDiveDeeper(10, 'Vowel harmony', SID, TOKEN);
+    const correction = await correctPhrase('koszonom', TOKEN, UID, SID);
+    const [a, b] = await contentRequests();
+    expect(a.url).toBe(`/api/Verbonyx/?_a=getUpQuestions&n=10&stream=false&fuid=${TOKEN}&sID=${SID}`);
+    expect(b.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&token=${TOKEN}&fuid=${UID}&sID=${SID}`);
+    expect(answerUrl(TOKEN, UID, SID, false, true)).toBe(`${HOST}?_a=getData&params_id=1&token=${TOKEN}&fuid=${UID}&sID=${SID}&stream=true&gender=female&lang_id=63`);
+    for (const req of [a, b]) expect(req.headers.authorization).toBeUndefined();
+    // The local stack's service, like a production one, takes tokens from the header only.
+    expect([follow, correction]).toEqual([expect.objectContaining({ status: 401 }), expect.objectContaining({ status: 401 })]);
+  });
+});
+
 test('no ID token reaches the log', async () => {
   // Only this test's lines: requests that carry the token, through every path that logs.
   const from = logLines.length;
@@ -340,7 +373,9 @@ test('no ID token reaches the log', async () => {
   await chat('Tell me about cases [[devstack:drop]]');
   await answer('x [[devstack:http-500]]');
   await getDiveDeeper(10, 'x [[devstack:http-500]]', SID, TOKEN);
-  expect((await contentRequests()).filter((r) => r.url.includes(TOKEN))).toHaveLength(4);
+  const sent = await contentRequests();
+  expect(sent.filter((r) => r.headers.authorization === `Bearer ${TOKEN}`)).toHaveLength(4);
+  expect(sent.filter((r) => r.url.includes(TOKEN))).toHaveLength(0);
   const lines = logLines.slice(from).join('\n');
   for (const written of ['response 2', 'Error in chatAnswer API:', 'Error in getAnswer API:', 'error in getDiveDeeper']) expect(lines).toContain(written);
   expect(lines).not.toContain(TOKEN);

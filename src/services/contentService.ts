@@ -43,12 +43,16 @@ export function pieceOf(message: StreamMessage): string | undefined {
   return undefined;
 }
 
-function headers(sessionId: string): Record<string, string> {
+function headers(sessionId: string, idToken: string): Record<string, string> {
   const h: Record<string, string> = { 'Content-Type': 'application/json' };
   // A browser refuses to set Cookie; there the sID in the query carries the session.
   if (Platform.OS !== 'web') h.Cookie = `PHPSESSID=${sessionId}`;
+  if (idToken && !config.contentTokenInQuery) h.Authorization = `Bearer ${idToken}`;
   return h;
 }
+
+/** "token=<ID token>&" for a service that reads the token from the address only; else nothing. */
+const tokenInQuery = (idToken: string): string => (config.contentTokenInQuery ? `token=${idToken}&` : '');
 
 type Reopening = { _pollAgain(time: number, first: boolean): void };
 const libraryPollAgain = (EventSource.prototype as unknown as Reopening)._pollAgain;
@@ -97,11 +101,11 @@ type StreamListeners = {
  * The library goes on dispatching the rest of a received chunk after `close()`, so every listener
  * first checks that the stream is still on.
  */
-function openStream(url: string, body: string, sessionId: string, listeners: StreamListeners): StreamHandle {
+function openStream(url: string, body: string, sessionId: string, idToken: string, listeners: StreamListeners): StreamHandle {
   const { name } = listeners;
   const es = new SingleUseEventSource(url, {
     method: 'POST',
-    headers: headers(sessionId),
+    headers: headers(sessionId, idToken),
     body,
     withCredentials: false,
     // The library re-opens (and so re-sends the POST) after a stream ends unless this is 0.
@@ -186,10 +190,10 @@ export function chatAnswer(
   onPiece: (piece: string) => void,
   onFinish: () => void,
 ): StreamHandle {
-  const url = `${HOST}?_a=getData&params_id=1&token=${idToken}&fuid=${uid}&stream=true&sID=${sessionId}`;
+  const url = `${HOST}?_a=getData&params_id=1&${tokenInQuery(idToken)}fuid=${uid}&stream=true&sID=${sessionId}`;
   const body = JSON.stringify({ prompt: context.padStart(4, ' '), lang_id: edition.flavorId });
   setTyping(true);
-  return openStream(url, body, sessionId, {
+  return openStream(url, body, sessionId, idToken, {
     name: 'chatAnswer',
     onMessage: (message) => {
       const piece = pieceOf(message);
@@ -202,10 +206,10 @@ export function chatAnswer(
   });
 }
 
-/** Composes the answer URL for the Answer screen; the token is fetched by the caller. */
+/** Composes the answer URL for the Answer screen; the token is fetched by the caller (and given to getAnswer too). */
 export function answerUrl(idToken: string, uid: string, sessionId: string, withAudio: boolean, isFemale: boolean): string {
   return (
-    `${HOST}?_a=getData&params_id=1&token=${idToken}&fuid=${uid}&sID=${sessionId}` +
+    `${HOST}?_a=getData&params_id=1&${tokenInQuery(idToken)}fuid=${uid}&sID=${sessionId}` +
     (withAudio ? '&audio=true' : '') +
     `&stream=true&gender=${isFemale ? 'female' : 'male'}&lang_id=${edition.flavorId}`
   );
@@ -216,7 +220,10 @@ export function answerBody(questionContext: string): string {
   return JSON.stringify({ prompt: `In ${edition.appName} grammar, ${questionContext}` });
 }
 
-/** Opens the stream of one answer; `onOver`, when given, is told last how the stream ended. */
+/**
+ * Opens the stream of one answer; `onOver`, when given, is told last how the stream ended.
+ * `idToken` goes in the Authorization header (unless the build puts it in the address).
+ */
 export function getAnswer(
   url: string,
   body: string,
@@ -226,8 +233,9 @@ export function getAnswer(
   setBusy: (busy: boolean) => void,
   voiceOnly: boolean,
   onOver?: (how: StreamEnd) => void,
+  idToken = '',
 ): StreamHandle {
-  return openStream(url, body, sessionId, {
+  return openStream(url, body, sessionId, idToken, {
     name: 'getAnswer',
     onEvent: () => setBusy(true),
     onMessage: (message) => onMessage(message, voiceOnly),
@@ -262,9 +270,9 @@ export function readReply(text: string, status: number): SingleReply | FailureDe
   return value as SingleReply;
 }
 
-async function post(query: string, body: string, sessionId: string, signal?: AbortSignal): Promise<SingleReply | FailureDescription> {
+async function post(query: string, body: string, sessionId: string, idToken: string, signal?: AbortSignal): Promise<SingleReply | FailureDescription> {
   try {
-    const response = await fetch(`${HOST}${query}`, { method: 'POST', headers: headers(sessionId), body, signal });
+    const response = await fetch(`${HOST}${query}`, { method: 'POST', headers: headers(sessionId, idToken), body, signal });
     if (!response.ok) return { message: `Request failed with status code ${response.status}`, status: response.status };
     return readReply(await response.text(), response.status);
   } catch (e) {
@@ -280,15 +288,17 @@ export async function getDiveDeeper(
   sessionId: string,
   idToken: string,
 ): Promise<SingleReply | FailureDescription> {
-  const query = `?_a=getUpQuestions&n=${count}&stream=false&fuid=${idToken}&sID=${sessionId}`;
-  const result = await post(query, JSON.stringify({ prompt }), sessionId, cancelSource.signal);
+  // An older service reads the token from fuid here; otherwise it goes in the header.
+  const fuid = config.contentTokenInQuery ? `fuid=${idToken}&` : '';
+  const query = `?_a=getUpQuestions&n=${count}&stream=false&${fuid}sID=${sessionId}`;
+  const result = await post(query, JSON.stringify({ prompt }), sessionId, idToken, cancelSource.signal);
   if (isFailure(result)) log.debug('error in getDiveDeeper : ', result);
   return result;
 }
 
 /** Sends one JSON request; returns the reply or a failure description, never throws. */
-export function getData(query: string, body: string, sessionId: string): Promise<SingleReply | FailureDescription> {
-  return post(query, body, sessionId);
+export function getData(query: string, body: string, sessionId: string, idToken = ''): Promise<SingleReply | FailureDescription> {
+  return post(query, body, sessionId, idToken);
 }
 
 /** The prompt that asks for a correction with an English explanation. */
@@ -310,8 +320,8 @@ export async function correctPhrase(
   sessionId: string,
 ): Promise<SingleReply | FailureDescription> {
   try {
-    const query = `?_a=getData&params_id=1&token=${idToken}&fuid=${uid}&sID=${sessionId}`;
-    return await getData(query, JSON.stringify({ prompt: correctionPrompt(phrase), lang_id: edition.flavorId }), sessionId);
+    const query = `?_a=getData&params_id=1&${tokenInQuery(idToken)}fuid=${uid}&sID=${sessionId}`;
+    return await getData(query, JSON.stringify({ prompt: correctionPrompt(phrase), lang_id: edition.flavorId }), sessionId, idToken);
   } catch (e) {
     return { message: e instanceof Error ? e.message : String(e) };
   }

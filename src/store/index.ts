@@ -51,9 +51,20 @@ function overInitial<T extends object>(initial: T, stored: Record<string, unknow
   return Object.keys(initial).every((k) => stored[k] !== undefined) ? stored : { ...initial, ...stored };
 }
 
+const optional = (v: unknown, type: 'string' | 'boolean') => v === undefined || typeof v === type;
+const dateOrAbsent = (v: unknown) => v === undefined || v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+/** A User record whose fields in use each have their type (the rest are kept as they are). */
+const isUserRecord = (u: unknown): u is UserRecord =>
+  isObject(u) &&
+  optional(u.uid, 'string') &&
+  optional(u.fuid, 'string') &&
+  optional(u.isAnonymous, 'boolean') &&
+  (u.email === undefined || u.email === null || typeof u.email === 'string') &&
+  (u.metadata === undefined || (isObject(u.metadata) && dateOrAbsent(u.metadata.creationTime) && dateOrAbsent(u.metadata.lastSignInTime)));
+
 /** How each stored slice is restored; a value of the wrong shape is refused (undefined). */
 export const sliceRestorers: SliceRestorers = {
-  user: (v) => (isObject(v) && (v.user === undefined || isObject(v.user)) ? v : undefined),
+  user: (v) => (isObject(v) && (v.user === undefined || isUserRecord(v.user)) ? v : undefined),
   chats: (v) =>
     isObject(v) && Array.isArray(v.chat) && v.chat.every((m) => isObject(m) && typeof m.message === 'string' && typeof m.sender === 'boolean')
       ? v

@@ -87,6 +87,7 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
             setDisabled,
             voiceOnly,
             keep,
+            token,
           )
         : null,
     );
