@@ -9,6 +9,8 @@ const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1].split(',') : null;
 const want = (name) => !only || only.includes(name);
+// An export made already (`npm test` passes its dist/), so that a quick run does not make another.
+const webDist = args.includes('--web-dist') ? args[args.indexOf('--web-dist') + 1] : null;
 
 const sections = [];
 let group = '';
@@ -55,10 +57,20 @@ if (want('engine')) {
 if (want('web')) {
   group = 'web';
   const { run } = await import('./web.mjs');
-  const r = await run({ runs: quick ? 3 : 10 });
+  const r = await run({ runs: quick ? 1 : 7, quick, webDist: webDist ?? null });
   add('Web build: JavaScript bundle against a blank Expo app of the same SDK', r.bundle);
-  add('Web build in headless Chromium (390x844), medians', r.startup);
-  add('Phone bundle', r.phones);
+  add(
+    'Web build in headless Chromium (390x844): cold start against a blank Expo app, medians',
+    r.startup,
+    'Drawn = the frame after the element appears (Welcome\'s "Get Started", the blank app\'s text). 4× = Chromium\'s CPU throttling (Emulation.setCPUThrottlingRate), about a mid-range phone. App and blank app interleaved, at both speeds, in each run.',
+  );
+  add(
+    'Web build: what comes before the first draw',
+    r.requests,
+    'Requests = the page and everything it asked for before that frame (resource timing). JavaScript gzipped at level 9; fonts as served. Modules = Metro modules whose code had run by the first draw, of those the loaded scripts define.',
+  );
+  add('Web build: after the first screen', r.later);
+  if (r.phones.length) add('Phone bundles', r.phones);
 }
 
 if (want('content')) {

@@ -14,7 +14,7 @@ import { persistor, store } from '../store/appStore';
 import { AppearanceProvider } from '../theme/appearance';
 import { themedStyles } from '../theme/themedStyles';
 import { log } from '../utils/log';
-import { fonts } from './fonts';
+import { fonts, laterFonts } from './fonts';
 import { Loader } from './Loader';
 import { LoaderProvider } from './LoaderProvider';
 import { SplashScreen } from './SplashScreen';
@@ -27,6 +27,20 @@ export async function startUp(hideSplash = () => ExpoSplashScreen.hideAsync(), l
   } catch (e) {
     log.warn('Start-up step failed', e);
   }
+}
+
+/**
+ * What the first screen does not need waits until it has been drawn: the next frame after the
+ * navigator is ready, then a task of its own so that the requests do not compete with that frame.
+ * The topic library is fetched then so that Learn opens without a wait.
+ */
+function afterFirstDraw() {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      laterFonts();
+      preloadTopicLibrary();
+    }, 0),
+  );
 }
 
 export default function App() {
@@ -45,11 +59,6 @@ function Root() {
     startUp().finally(() => setLoading(false));
   }, []);
 
-  // Once the first screen is up, fetch the topic library so that Learn opens without a wait.
-  useEffect(() => {
-    if (!loading) preloadTopicLibrary();
-  }, [loading]);
-
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
@@ -62,7 +71,7 @@ function Root() {
               <StatusBar style="dark" />
               <LoaderProvider>
                 <Loader />
-                <AppNavigator />
+                <AppNavigator onReady={afterFirstDraw} />
                 <AlertHost />
               </LoaderProvider>
               <ToastHost />

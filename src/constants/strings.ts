@@ -128,6 +128,8 @@ export function buildStrings(appName: string) {
     networkRequestFailed:
       'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
     copySuccess: 'Text copied to the clipboard!',
+    screenLoadFailed: 'This page could not be loaded. Please check your connection and try again.',
+    tryAgain: 'Try again',
 
     // Kept for lookups by key; no screen shows them
     username: 'Username',

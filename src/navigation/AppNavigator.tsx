@@ -70,12 +70,13 @@ function RootDrawer() {
   );
 }
 
-export function AppNavigator() {
+/** `onReady`: called once the first screen has been mounted. */
+export function AppNavigator({ onReady }: { onReady?: () => void }) {
   useAppUsageTracker();
   const colors = useColors();
   const theme = useMemo(() => themeOf(colors), [colors]);
   return (
-    <NavigationContainer theme={theme}>
+    <NavigationContainer theme={theme} onReady={onReady}>
       <RootDrawer />
     </NavigationContainer>
   );
