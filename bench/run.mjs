@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // `npm run bench`: every benchmark in one run; prints the tables and writes bench/results.md.
-//   node bench/run.mjs [--quick] [--only formatter,search,chat,web,engine,content] [--verbose]
+//   node bench/run.mjs [--quick] [--only formatter,search,chat,web,engine,content] [--verbose] [--web-dist dir]
+// --quick: every block, briefly (about a minute and a half), printed only: `npm test` runs it to
+// see that the benchmarks still run; its figures are too rough for the results file.
 import { cpus, totalmem } from 'node:os';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,7 +25,7 @@ const add = (title, rows, note) => {
 if (want('formatter')) {
   group = 'formatter';
   const { run } = await import('./formatter.mjs');
-  const r = await run({ runs: quick ? 3 : 7 });
+  const r = await run({ runs: quick ? 1 : 7 });
   add(
     `Streaming format: a ${(r.sizes.answer / 1024).toFixed(0)} KB answer in ${r.sizes.pieces} pieces, formatted after every piece`,
     r.streaming,
@@ -34,7 +36,7 @@ if (want('formatter')) {
 if (want('chat')) {
   group = 'chat';
   const { run } = await import('./chat-persistence.mjs');
-  const r = await run({ runs: quick ? 5 : 15 });
+  const r = await run({ runs: quick ? 1 : 15 });
   for (const [title, rows, note] of r.tables) add(title, rows, note);
 }
 if (want('search')) {
@@ -46,7 +48,7 @@ if (want('search')) {
 if (want('engine')) {
   group = 'engine';
   const { run } = await import('./engine.mjs');
-  const r = await run({ runs: quick ? 3 : 7, verbose: args.includes('--verbose') });
+  const r = await run({ runs: quick ? 1 : 7, quick, verbose: args.includes('--verbose') });
   add(
     'Offline engine: the topic of an answer',
     r.topics,
@@ -94,7 +96,11 @@ const table = (rows) => {
 };
 
 const machine = `${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`;
-const stamp = `Machine: ${machine}. Date: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC. Medians of several runs${quick ? ' (quick run)' : ''}.`;
+const stamp = `Machine: ${machine}. Date: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC. Medians of several runs.`;
+if (quick) {
+  console.log('\nquick run: bench/results.md is left as it was');
+  process.exit(0);
+}
 
 // Each benchmark's tables form a block of their own, so that a run with --only replaces just
 // the blocks it measured and keeps the others (each block says when and where it was measured).
