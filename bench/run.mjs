@@ -82,7 +82,8 @@ if (want('content')) {
   add(
     `Content service under load: answer streams held at once for ${r.seconds} s on loopback, each connection asking again when its answer ends`,
     r.rows,
-    'Sign-in required (ID tokens checked against the Auth emulator, each kept for a minute once checked), one account a connection. ' +
+    'Sign-in required (ID tokens checked against the Auth emulator, each kept for a minute once checked, in one cache that all the workers of the instance share), each account on a keep-alive connection of its own. ' +
+      'All at once = every connection asks in the same instant, once, after a warm-up in which each asked once. Aims with 200 streams: first piece p99 under 5 ms held, under 60 ms all at once. ' +
       'First piece = from the request to the first {"response"} message; the offline engine then paces its pieces 15–40 ms apart, the fake upstream sends 60 tokens 25 ms apart. ' +
       'One run of each (percentiles over all its answers). Memory = resident size of the service (primary and workers) after the warm-up, then the highest of the samples taken every half second in each half of the run. ' +
       "The highest sample rises by a few per cent at most from the first half to the second, while each heap grows to its working size " +

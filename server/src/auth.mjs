@@ -8,6 +8,8 @@ import { createHash, randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
+import { createMemoryTokenCache } from './token-cache.mjs';
+
 /** A refused request: answered with 401 and a single reply, before any stream opens. */
 export class AuthError extends Error {
   constructor(message) {
@@ -37,31 +39,31 @@ export const accountHash = (uid) => (uid ? createHash('sha256').update(`verbonyx
  * projectId, emulatorHost ("127.0.0.1:9099": verify against the Auth emulator; firebase-admin
  * reads it from FIREBASE_AUTH_EMULATOR_HOST, so it is set there), cacheMs and cacheSize (a
  * token verified a moment ago is not verified again: with the emulator each check is a round
- * trip, and in production it saves the signature check).
+ * trip, and in production it saves the signature check), tokenCache (where verified tokens are
+ * kept: one process's memory by default; token-cache.mjs has the cluster's, which all the
+ * workers of an instance share).
  *
  * identify({ query, headers }) resolves to { uid } (uid null when anonymous) or rejects with
  * an AuthError.
  */
-export function createAuthGuard({ required = true, projectId, emulatorHost = '', cacheMs = 60_000, cacheSize = 10_000 } = {}) {
+export function createAuthGuard({ required = true, projectId, emulatorHost = '', cacheMs = 60_000, cacheSize = 10_000, tokenCache = null } = {}) {
   if (required && !projectId) throw new Error('CONTENT_PROJECT_ID (the Firebase project of the app) is needed when sign-in is required');
   if (emulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;
   const app = projectId ? initializeApp({ projectId }, `content-${randomUUID()}`) : null;
   const auth = app ? getAuth(app) : null;
-  const verified = new Map(); // sha256(token) -> { uid, until }
+  const verified = tokenCache ?? createMemoryTokenCache({ size: cacheSize }); // sha256(token) -> { uid, until }
 
   async function verify(token) {
     const key = createHash('sha256').update(token).digest('base64url');
-    const hit = verified.get(key);
-    if (hit && hit.until > Date.now()) return hit.uid;
-    verified.delete(key);
+    const hit = await verified.get(key);
+    if (hit) return hit.uid;
     let decoded;
     try {
       decoded = await auth.verifyIdToken(token);
     } catch {
       throw new AuthError(BAD_TOKEN);
     }
-    verified.set(key, { uid: decoded.uid, until: Math.min(Date.now() + cacheMs, decoded.exp * 1000) });
-    if (verified.size > cacheSize) verified.delete(verified.keys().next().value);
+    await verified.set(key, { uid: decoded.uid, until: Math.min(Date.now() + cacheMs, decoded.exp * 1000) });
     return decoded.uid;
   }
 

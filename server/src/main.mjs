@@ -7,7 +7,8 @@
 // node:cluster: the primary forks the workers, restarts one that dies, and keeps the rate
 // limits' counters, which the workers ask for over IPC (RateLimiterCluster), so that an
 // account's limit holds whichever worker serves it. With CONTENT_REDIS_URL the counters live
-// in Redis instead, shared by every instance.
+// in Redis instead, shared by every instance. The primary also keeps the verified ID tokens
+// for all its workers (token-cache.mjs), so that a token is verified once per instance.
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { connectRedis, startClusterLimits } from './limits.mjs';
 import { startContent } from './server.mjs';
 import { contentOptionsFromEnv } from './settings.mjs';
+import { createClusterTokenCache, startClusterTokenCache } from './token-cache.mjs';
 
 const settings = contentOptionsFromEnv();
 const say = (message) => {
@@ -36,6 +38,7 @@ const hooks = settings.testHooks ? await loadTestHooks() : null;
 function runPrimary() {
   if (hooks?.requests) throw new Error('the request log needs one process: set CONTENT_WORKERS=1');
   if (!settings.limits.redisUrl) startClusterLimits();
+  startClusterTokenCache();
   // Every worker signs audio addresses with the same secret, so each serves the others' audio.
   const env = { CONTENT_AUDIO_SECRET: settings.audioSecret };
   let stopping = false;
@@ -77,7 +80,8 @@ async function runWorker() {
   if (!settings.audioSecretShared && cluster.isPrimary) {
     say('CONTENT_AUDIO_SECRET is not set: audio addresses work only on this instance');
   }
-  const service = await startContent({ ...settings, hooks, limits: { ...settings.limits, backend, redis } });
+  const auth = cluster.isWorker ? { ...settings.auth, tokenCache: createClusterTokenCache() } : settings.auth;
+  const service = await startContent({ ...settings, hooks, auth, limits: { ...settings.limits, backend, redis } });
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
