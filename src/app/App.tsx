@@ -10,6 +10,7 @@ import { AlertHost } from '../components/AlertHost';
 import { ToastHost } from '../components/toast';
 import { preloadTopicLibrary } from '../data/loadTopics';
 import { AppNavigator } from '../navigation/AppNavigator';
+import { preloadScreens } from '../navigation/screens';
 import { persistor, store } from '../store/appStore';
 import { AppearanceProvider } from '../theme/appearance';
 import { themedStyles } from '../theme/themedStyles';
@@ -32,13 +33,15 @@ export async function startUp(hideSplash = () => ExpoSplashScreen.hideAsync(), l
 /**
  * What the first screen does not need waits until it has been drawn: the next frame after the
  * navigator is ready, then a task of its own so that the requests do not compete with that frame.
- * The topic library is fetched then so that Learn opens without a wait.
+ * The screens behind Welcome and the topic library are fetched then, so that Learn opens
+ * without a wait.
  */
 function afterFirstDraw() {
   requestAnimationFrame(() =>
     setTimeout(() => {
-      laterFonts();
+      preloadScreens();
       preloadTopicLibrary();
+      laterFonts();
     }, 0),
   );
 }

@@ -8,23 +8,50 @@ import { useColors } from '../theme/appearance';
 import { themedStyles } from '../theme/themedStyles';
 import { log } from '../utils/log';
 import type { screens as phoneScreens } from './screens';
+import type * as behindWelcomeTypes from './screensBehindWelcome';
+
+// The web edition's screens: Welcome in the first chunk, the others (screensBehindWelcome) in
+// one chunk fetched after Welcome is drawn, so that the first screen waits only for its own code.
 
 type Screens = typeof phoneScreens;
+type BehindWelcome = typeof behindWelcomeTypes;
+
+let loaded: BehindWelcome | undefined;
+let pending: Promise<BehindWelcome> | undefined;
+
+/** The screens behind Welcome, fetched once; a failed fetch is forgotten, so that the next call tries again. */
+function loadScreens(): Promise<BehindWelcome> {
+  pending ??= import('./screensBehindWelcome').then(
+    (m) => (loaded = m),
+    (e: unknown) => {
+      pending = undefined;
+      throw e;
+    },
+  );
+  return pending;
+}
+
+/** Fetches the screens behind Welcome ahead of the first tap (called once Welcome is drawn). */
+export function preloadScreens(): void {
+  loadScreens().catch((e: unknown) => log.warn('Screens could not be loaded ahead', e));
+}
 
 /**
- * The web edition fetches each screen behind Welcome as a chunk of its own when it is first
- * shown, so that the first screen waits only for its own code. While a chunk loads the page
- * shows a busy mark; a chunk that does not arrive (a dropped connection) says so and can be
- * asked for again. The phones have every screen in their bundle (screens.ts).
+ * A screen behind Welcome. Once the screens are loaded (normally right after Welcome is drawn)
+ * it is drawn at once; before that the page shows a busy mark while they load, and says so
+ * when they do not arrive (a dropped connection), with a way to ask again. Which of the two a
+ * screen is stays fixed for as long as it is shown, so that it is never mounted twice.
  */
-function lazyScreen<K extends keyof Screens>(name: K, load: () => Promise<Screens[K]>): Screens[K] {
-  const make = () => lazy(async () => ({ default: (await load()) as ComponentType<object> }));
+function lazyScreen<K extends keyof BehindWelcome>(name: K): Screens[K] {
+  const make = () => lazy(async () => ({ default: (await loadScreens())[name] as ComponentType<object> }));
   function LazyScreen(props: object) {
-    const [Loaded, setLoaded] = useState(make);
+    const [ready] = useState(() => loaded?.[name] as ComponentType<object> | undefined);
+    const [Loading, setLoading] = useState(make);
+    if (ready) return createElement(ready, props);
     return createElement(
       LoadBoundary,
-      { name, retry: () => setLoaded(make) },
-      createElement(Suspense, { fallback: createElement(Busy) }, createElement(Loaded, props)),
+      { name, retry: () => setLoading(make) },
+      createElement(Suspense, { fallback: createElement(Busy) }, createElement(Loading, props)),
     );
   }
   return LazyScreen as unknown as Screens[K];
@@ -75,15 +102,15 @@ const useStyles = themedStyles((c) => ({
 
 export const screens: Screens = {
   Welcome: WelcomeScreen,
-  Profile: lazyScreen('Profile', () => import('../screens/profile/ProfileScreen').then((m) => m.ProfileScreen)),
-  Topics: lazyScreen('Topics', () => import('../screens/topics/TopicsScreen').then((m) => m.TopicsScreen)),
-  ExampleQuestions: lazyScreen('ExampleQuestions', () => import('../screens/exampleQuestions/ExampleQuestionsScreen').then((m) => m.ExampleQuestionsScreen)),
-  Answer: lazyScreen('Answer', () => import('../screens/answer/AnswerScreen').then((m) => m.AnswerScreen)),
-  History: lazyScreen('History', () => import('../screens/history/HistoryScreen').then((m) => m.HistoryScreen)),
-  SavedAnswer: lazyScreen('SavedAnswer', () => import('../screens/history/SavedAnswerScreen').then((m) => m.SavedAnswerScreen)),
-  AI: lazyScreen('AI', () => import('../screens/chat/ChatScreen').then((m) => m.ChatScreen)),
-  Correct: lazyScreen('Correct', () => import('../screens/correction/PhraseCorrection').then((m) => m.PhraseCorrection)),
-  Login: lazyScreen('Login', () => import('../screens/login/LoginScreen').then((m) => m.LoginScreen)),
-  Register: lazyScreen('Register', () => import('../screens/register/RegisterScreen').then((m) => m.RegisterScreen)),
-  Talvesk: lazyScreen('Talvesk', () => import('../screens/talvesk/TalveskScreen').then((m) => m.TalveskScreen)),
+  Profile: lazyScreen('Profile'),
+  Topics: lazyScreen('Topics'),
+  ExampleQuestions: lazyScreen('ExampleQuestions'),
+  Answer: lazyScreen('Answer'),
+  History: lazyScreen('History'),
+  SavedAnswer: lazyScreen('SavedAnswer'),
+  AI: lazyScreen('AI'),
+  Correct: lazyScreen('Correct'),
+  Login: lazyScreen('Login'),
+  Register: lazyScreen('Register'),
+  Talvesk: lazyScreen('Talvesk'),
 };

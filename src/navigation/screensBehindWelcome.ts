@@ -1,0 +1,14 @@
+// Every screen behind Welcome, by route name. The web edition loads this module as one chunk
+// after the first screen (screens.web.ts); one chunk, because Metro moves whatever two lazy
+// chunks share into a common one that the page loads up front.
+export { AnswerScreen as Answer } from '../screens/answer/AnswerScreen';
+export { ChatScreen as AI } from '../screens/chat/ChatScreen';
+export { PhraseCorrection as Correct } from '../screens/correction/PhraseCorrection';
+export { ExampleQuestionsScreen as ExampleQuestions } from '../screens/exampleQuestions/ExampleQuestionsScreen';
+export { HistoryScreen as History } from '../screens/history/HistoryScreen';
+export { SavedAnswerScreen as SavedAnswer } from '../screens/history/SavedAnswerScreen';
+export { LoginScreen as Login } from '../screens/login/LoginScreen';
+export { ProfileScreen as Profile } from '../screens/profile/ProfileScreen';
+export { RegisterScreen as Register } from '../screens/register/RegisterScreen';
+export { TalveskScreen as Talvesk } from '../screens/talvesk/TalveskScreen';
+export { TopicsScreen as Topics } from '../screens/topics/TopicsScreen';
