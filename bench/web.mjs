@@ -229,6 +229,8 @@ export async function run({ runs = 10, quick = false, webDist = null } = {}) {
       await page.addInitScript(pageProbe, appPage);
       await page.goto(web.url);
       await page.locator('[data-testid="get-started"]').waitFor();
+      // As a person taps: after the page has settled (what it fetches once Welcome is drawn is in).
+      await page.waitForLoadState('networkidle');
       const tapAt = await page.evaluate(() => performance.now());
       await page.locator('[data-testid="get-started"]').click();
       await page.locator('[data-testid="topics-search-input"]').waitFor();

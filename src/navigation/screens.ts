@@ -1,8 +1,8 @@
 import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
-import * as behindWelcome from './screensBehindWelcome';
+import * as behindWelcome from './behindWelcome';
 
-// Every screen by route name. The phones have them all in their bundle; the web edition loads
-// those behind Welcome after the first screen (screens.web.ts).
+// Every screen by route name, with the navigators and the drawer's panel. The phones have them
+// all in their bundle; the web edition loads those behind Welcome after it is drawn (screens.web.ts).
 export const screens = { Welcome: WelcomeScreen, ...behindWelcome };
 
 /** Nothing to fetch on the phones. */

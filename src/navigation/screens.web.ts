@@ -1,4 +1,4 @@
-import { Component, createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, createElement, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
@@ -8,9 +8,9 @@ import { useColors } from '../theme/appearance';
 import { themedStyles } from '../theme/themedStyles';
 import { log } from '../utils/log';
 import type { screens as phoneScreens } from './screens';
-import type * as behindWelcomeTypes from './screensBehindWelcome';
+import type * as behindWelcomeTypes from './behindWelcome';
 
-// The web edition's screens: Welcome in the first chunk, the others (screensBehindWelcome) in
+// The web edition's screens: Welcome in the first chunk, what is behind it (behindWelcome.ts) in
 // one chunk fetched after Welcome is drawn, so that the first screen waits only for its own code.
 
 type Screens = typeof phoneScreens;
@@ -18,11 +18,16 @@ type BehindWelcome = typeof behindWelcomeTypes;
 
 let loaded: BehindWelcome | undefined;
 let pending: Promise<BehindWelcome> | undefined;
+const onLoad = new Set<(m: BehindWelcome) => void>();
 
 /** The screens behind Welcome, fetched once; a failed fetch is forgotten, so that the next call tries again. */
 function loadScreens(): Promise<BehindWelcome> {
-  pending ??= import('./screensBehindWelcome').then(
-    (m) => (loaded = m),
+  pending ??= import('./behindWelcome').then(
+    (m) => {
+      loaded = m;
+      for (const listener of onLoad) listener(m);
+      return m;
+    },
     (e: unknown) => {
       pending = undefined;
       throw e;
@@ -37,8 +42,8 @@ export function preloadScreens(): void {
 }
 
 /**
- * A screen behind Welcome. Once the screens are loaded (normally right after Welcome is drawn)
- * it is drawn at once; before that the page shows a busy mark while they load, and says so
+ * A screen or navigator behind Welcome. Once the chunk is loaded (normally right after Welcome
+ * is drawn) it is drawn at once; before that the page shows a busy mark while they load, and says so
  * when they do not arrive (a dropped connection), with a way to ask again. Which of the two a
  * screen is stays fixed for as long as it is shown, so that it is never mounted twice.
  */
@@ -55,6 +60,21 @@ function lazyScreen<K extends keyof BehindWelcome>(name: K): Screens[K] {
     );
   }
   return LazyScreen as unknown as Screens[K];
+}
+
+/**
+ * The drawer's panel, drawn (shut) with the first screen: it does not ask for the chunk, which
+ * is fetched once Welcome is drawn (or by the first screen opened), and is empty until then.
+ */
+function LazyPanel(props: object) {
+  const [Panel, setPanel] = useState(() => loaded?.DrawerContent as ComponentType<object> | undefined);
+  useEffect(() => {
+    if (Panel) return;
+    const show = (m: BehindWelcome) => setPanel(() => m.DrawerContent as ComponentType<object>);
+    onLoad.add(show);
+    return () => void onLoad.delete(show);
+  }, [Panel]);
+  return Panel ? createElement(Panel, props) : null;
 }
 
 class LoadBoundary extends Component<{ name: string; retry: () => void; children?: ReactNode }, { failed: boolean }> {
@@ -113,4 +133,7 @@ export const screens: Screens = {
   Login: lazyScreen('Login'),
   Register: lazyScreen('Register'),
   Talvesk: lazyScreen('Talvesk'),
+  Tab: lazyScreen('Tab'),
+  Auth: lazyScreen('Auth'),
+  DrawerContent: LazyPanel as unknown as Screens['DrawerContent'],
 };

@@ -1,6 +1,4 @@
-// Every screen behind Welcome, by route name. The web edition loads this module as one chunk
-// after the first screen (screens.web.ts); one chunk, because Metro moves whatever two lazy
-// chunks share into a common one that the page loads up front.
+// Every screen behind Welcome, by route name (loaded on the web with behindWelcome.ts).
 export { AnswerScreen as Answer } from '../screens/answer/AnswerScreen';
 export { ChatScreen as AI } from '../screens/chat/ChatScreen';
 export { PhraseCorrection as Correct } from '../screens/correction/PhraseCorrection';
