@@ -72,7 +72,13 @@ if (want('web')) {
     'Requests = the page and everything it asked for before that frame (resource timing). JavaScript gzipped at level 9; fonts as served. Modules = Metro modules whose code had run by the first draw, of those the loaded scripts define.',
   );
   add('Web build: after the first screen', r.later);
-  if (r.phones.length) add('Phone bundles', r.phones);
+  if (r.phones.length) {
+    add(
+      'Phone bundles against a blank Expo app of the same SDK',
+      r.phones,
+      'Bundled data (the topic library, src/data/topics.json, kept in the bundle for offline use) goes in as Metro makes a JSON file a module: an object literal, which Hermes keeps as literal buffers with each distinct string stored once. Measured apart on Android: the exercise bank (1.69 MB of JSON) adds 0.78 MiB that way, and 3.1 MiB as a string parsed at start.',
+    );
+  }
 }
 
 if (want('content')) {

@@ -180,9 +180,17 @@ export async function run({ runs = 10, quick = false, webDist = null } = {}) {
   if (!quick) {
     for (const platform of ['android', 'ios']) {
       const out = join(work, `${platform}-dist`);
+      const blankOut = join(blank, `${platform}-dist`);
       rmSync(out, { recursive: true, force: true });
       exportFor(platform, root, out);
-      phones.push({ build: `${platform === 'ios' ? 'iOS' : 'Android'} Hermes bytecode (expo export --platform ${platform})`, size: `${(hermesSize(out, platform) / 2 ** 20).toFixed(2)} MiB` });
+      exportFor(platform, blank, blankOut);
+      const [size, blankSize] = [hermesSize(out, platform), hermesSize(blankOut, platform)];
+      phones.push({
+        build: `${platform === 'ios' ? 'iOS' : 'Android'} (expo export --platform ${platform})`,
+        'Hermes bytecode': `${(size / 2 ** 20).toFixed(2)} MiB`,
+        'blank Expo app (same SDK)': `${(blankSize / 2 ** 20).toFixed(2)} MiB`,
+        ratio: `${(size / blankSize).toFixed(1)}×`,
+      });
     }
   }
   const app = jsSize(appDist);
