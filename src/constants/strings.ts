@@ -178,6 +178,7 @@ export function buildStrings(appName: string) {
     networkRequestFailed:
       'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
     copySuccess: 'Text copied to the clipboard!',
+    screenLoadFailed: 'This page could not be loaded. Please check your connection and try again.',
 
     // The screen shown when a screen fails
     somethingWentWrong: 'Something went wrong',

@@ -1,9 +1,7 @@
 import { CommonActions, DrawerActions, type NavigationAction } from '@react-navigation/native';
-import { signOut } from 'firebase/auth';
 
 import { showErrorToast } from '../components/toast';
 import { strings } from '../constants/strings';
-import { firebase } from '../services/firebase';
 import { showAlert } from '../services/platform/alert';
 import { logoutUser, type AppDispatch } from '../store';
 import type { UserRecord } from '../store/types';
@@ -57,6 +55,12 @@ async function clearPartnerAccount(uid: string | undefined): Promise<boolean> {
   return isDeleteSuccess(result);
 }
 
+/** Firebase is loaded on first use, not with the first screen (see userDocs). */
+async function signOutOfFirebase(): Promise<void> {
+  const [{ signOut }, { firebase }] = await Promise.all([import('firebase/auth'), import('../services/firebase')]);
+  await signOut(firebase().auth);
+}
+
 /**
  * Runs the log-out steps and says whether the account left. It never ends on "Welcome" while
  * the account is still signed in: when the sign-out or a partner account's clearing fails,
@@ -65,7 +69,7 @@ async function clearPartnerAccount(uid: string | undefined): Promise<boolean> {
  */
 export async function performLogout(deps: LogoutDeps): Promise<boolean> {
   const { user, navigation, store, flush, showLoader, hideLoader } = deps;
-  const signOutUser = deps.signOutUser ?? (() => signOut(firebase().auth));
+  const signOutUser = deps.signOutUser ?? signOutOfFirebase;
   navigation.dispatch(DrawerActions.closeDrawer());
   showLoader();
   let left = false;

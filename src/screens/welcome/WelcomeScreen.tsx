@@ -11,7 +11,6 @@ import { buttonTypes } from '../../constants/buttonTypes';
 import { ICONS } from '../../constants/icons';
 import { strings } from '../../constants/strings';
 import type { RootScreenProps } from '../../navigation/routes';
-import { guestLogin, signedInAccount } from '../../services/auth';
 import { useAppSelector, useAppStore } from '../../store/hooks';
 import { useColors } from '../../theme/appearance';
 import { themedStyles } from '../../theme/themedStyles';
@@ -29,6 +28,21 @@ const CARDS = [
 
 export const GUEST_SIGN_IN_FAILED = 'Guest sign-in failed. Please try again.';
 
+/**
+ * An account that Firebase still holds is carried on rather than replaced by a new guest.
+ * Firebase is loaded at the first tap, not with this screen, which is drawn first; a load that
+ * fails (no connection) gives undefined.
+ */
+async function signInAsGuest() {
+  try {
+    const { guestLogin, signedInAccount } = await import('../../services/auth');
+    return (await signedInAccount()) ?? (await guestLogin());
+  } catch (e) {
+    log.warn('Sign-in could not be loaded', e);
+    return undefined;
+  }
+}
+
 export function WelcomeScreen({ navigation }: RootScreenProps<'Welcome'>) {
   const colors = useColors();
   const styles = useStyles();
@@ -43,10 +57,9 @@ export function WelcomeScreen({ navigation }: RootScreenProps<'Welcome'>) {
     if (!user?.uid) {
       busy.current = true;
       setDisabled(true);
-      // An account that Firebase still holds is carried on rather than replaced by a new guest.
-      const result = (await signedInAccount()) ?? (await guestLogin());
+      const result = await signInAsGuest();
       busy.current = false;
-      if (isAuthFailure(result) || !result._user) {
+      if (!result || isAuthFailure(result) || !result._user) {
         log.warn('Guest sign-in failed', result);
         setDisabled(false);
         showErrorToast(GUEST_SIGN_IN_FAILED);
