@@ -54,7 +54,8 @@ if (cluster.isWorker) {
 
     test('a token verified by one worker is known to the other; a lapsed or unknown one is not', async () => {
       assert.equal(await ask(b, 'get', 'k1'), null);
-      const entry = { uid: 'u1', until: soon() };
+      // A guest's mark travels with it (guests have the smaller daily budget).
+      const entry = { uid: 'u1', guest: true, until: soon() };
       await ask(a, 'set', 'k1', entry);
       // A worker's messages reach the primary in order: the entry is kept before this is answered.
       await ask(a, 'get', 'k0');
