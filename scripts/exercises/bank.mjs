@@ -14,6 +14,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { canonical, CASE_FAMILIES, CASE_LABELS, features, formatHint, hasForm, parseHint } from './forms.mjs';
 import { handItems } from './handItems.mjs';
+import { Analyser } from '../../server/src/analyser.mjs';
 
 export const MIN_ITEMS_PER_TOPIC = 20;
 export const MIN_ITEMS = 2000;
@@ -170,13 +171,37 @@ const isName = (analyses = []) => analyses.some((a) => a.pos === 'noun_prs');
 const capitalFrom = (model, word) => (/^\p{Lu}/u.test(model) ? word[0].toUpperCase() + word.slice(1) : word);
 
 /**
- * Builds the bank. `topics`: [{ slug, title, note (text) }] in library order; `morph`: an
- * analyser with `analyse(words) → Map(word → analyses)`; `hand`: the hand-written items.
+ * The shared Hunspell analyser (server/src/analyser.mjs), with room for the builder's large
+ * batches: a build asks for a few hundred thousand candidate forms in one go.
  */
-export async function buildBank(topics, morph, { hand = handItems } = {}) {
+export const bankAnalyser = () => new Analyser({ timeoutMs: 60_000, cacheSize: 1_000_000 });
+
+const NUMERAL = /^\d/;
+const BATCH = 2000;
+
+/**
+ * Each word's analyses: Map word → [{ stem, pos, tags, derived, compound }], empty for a word
+ * Hunspell does not know. `stem` carries the verbal prefix ("megért"), as hints name it; `tags`
+ * are the inflection's only.
+ */
+export async function readWords(analyser, list) {
+  const unique = [...new Set(list)];
+  const out = new Map();
+  for (let i = 0; i < unique.length; i += BATCH)
+    for (const [word, record] of await analyser.analyse(unique.slice(i, i + BATCH)))
+      // A form the dictionary lists whole ("kér", "halak") has no inflection to ask for.
+      out.set(word, record.analyses.map((a) => ({ ...a, stem: a.prefix + a.stem, tags: a.listed ? [] : a.tags.filter((t) => t !== 'SUPERLATIVE') })));
+  return out;
+}
+
+/**
+ * Builds the bank. `topics`: [{ slug, title, note (text) }] in library order; `analyser`: the
+ * shared analyser (`bankAnalyser()`); `hand`: the hand-written items.
+ */
+export async function buildBank(topics, analyser, { hand = handItems } = {}) {
   const parsed = topics.map((t) => ({ ...t, ...parseNote(t.note) }));
   const exampleWords = parsed.flatMap((t) => [...t.examples.flatMap((e) => words(e.hu)), ...t.drills]);
-  const analyses = await morph.analyse(exampleWords);
+  const analyses = await readWords(analyser, exampleWords);
 
   // Fill and choose: every inflected word of every example whose form Hunspell reads one way.
   const blanks = [];
@@ -208,9 +233,9 @@ export async function buildBank(topics, morph, { hand = handItems } = {}) {
   }
   const candidates = new Map(blanks.map((b) => [b, candidateForms(b.word.toLowerCase(), b.form.stem.toLowerCase())]));
   const slips = new Map(blanks.map((b) => [b, harmonySlips(b.word.toLowerCase(), b.form.stem.toLowerCase())]));
-  const extra = await morph.analyse([...new Set([...candidates.values(), ...slips.values()].flat())]);
+  const extra = await readWords(analyser, [...new Set([...candidates.values(), ...slips.values()].flat())]);
   const variants = new Map(blanks.map((b) => [b, variantsOf(b.word, b.form.stem, b.form.wanted)]));
-  const variantAnalyses = await morph.analyse([...variants.values()].flat());
+  const variantAnalyses = await readWords(analyser, [...variants.values()].flat());
 
   const items = [];
   const add = (topic, kind, prompt, answer, accept, explain, choices) => {
@@ -259,7 +284,7 @@ export async function buildBank(topics, morph, { hand = handItems } = {}) {
   // What the check would refuse is left out (a mistake whose correction Hunspell does not know,
   // a hyphenation exercise): the bank keeps only items every check passes.
   const kept = dropRepeats(items);
-  const { badIds } = await itemProblems(kept, { slugs: topics.map((t) => t.slug), morph });
+  const { badIds } = await itemProblems(kept, { slugs: topics.map((t) => t.slug), analyser });
   return { bank: { items: kept.filter((i) => !badIds.has(i.id)) }, dropped: kept.filter((i) => badIds.has(i.id)) };
 }
 
@@ -332,7 +357,7 @@ function dropRepeats(items) {
  * word Hunspell does not know, a fill answer without the form its hint asks for, a choice item
  * with no or two right choices, repeated items or ids.
  */
-export async function checkBank(bank, { slugs, morph }) {
+export async function checkBank(bank, { slugs, analyser }) {
   const problems = [];
   const items = Array.isArray(bank?.items) ? bank.items : [];
   if (items.length < MIN_ITEMS) problems.push(`${items.length} items, at least ${MIN_ITEMS} needed`);
@@ -340,16 +365,16 @@ export async function checkBank(bank, { slugs, morph }) {
     const n = items.filter((i) => i.topic === slug).length;
     if (n < MIN_ITEMS_PER_TOPIC) problems.push(`${slug}: ${n} items, at least ${MIN_ITEMS_PER_TOPIC} needed`);
   }
-  return [...problems, ...(await itemProblems(items, { slugs, morph })).problems];
+  return [...problems, ...(await itemProblems(items, { slugs, analyser })).problems];
 }
 
 /** The problems of each item; `badIds` holds the ids of the items that have one. */
-async function itemProblems(items, { slugs, morph }) {
+async function itemProblems(items, { slugs, analyser }) {
   const problems = [];
   const badIds = new Set();
   const texts = items.flatMap((i) => [i.answer, ...(i.accept ?? [])]);
-  const all = await morph.analyse([...new Set(texts.flatMap(words))]);
-  const choiceWords = await morph.analyse([...new Set(items.flatMap((i) => i.choices ?? []))]);
+  const all = await readWords(analyser, [...new Set(texts.flatMap(words))]);
+  const choiceWords = await readWords(analyser, [...new Set(items.flatMap((i) => i.choices ?? []))]);
   const ids = new Set();
   const asked = new Set();
   for (const i of items) {
@@ -365,7 +390,8 @@ async function itemProblems(items, { slugs, morph }) {
     asked.add(key);
     if (!i.explain) problems.push(`${at}: no rule line`);
     for (const text of [i.answer, ...(i.accept ?? [])]) {
-      const unknown = words(text).filter((w) => !all.get(w)?.length);
+      // A numeral ("2024", "15-én") is not Hunspell's to judge: the shared analyser reads words only.
+      const unknown = words(text).filter((w) => !NUMERAL.test(w) && !all.get(w)?.length);
       if (unknown.length) problems.push(`${at}: Hunspell does not know ${unknown.map((w) => `"${w}"`).join(', ')} in "${text}"`);
     }
     if (i.kind === 'fill' || i.kind === 'choose') {
