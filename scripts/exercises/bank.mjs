@@ -12,7 +12,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { canonical, CASE_FAMILIES, CASE_LABELS, features, formatHint, hasForm, parseHint } from './forms.mjs';
+import { canonical, CASE_FAMILIES, CASE_LABELS, dictionaryForm, features, formatHint, hasForm, misread, parseHint } from './forms.mjs';
 import { handItems } from './handItems.mjs';
 import { Analyser } from '../../server/src/analyser.mjs';
 
@@ -72,18 +72,29 @@ export function parseNote(text) {
   return { examples, mistakes, rules, drills };
 }
 
-/** The rule line an item practises: the one naming its answer, else its ending, else the first. */
-export function ruleFor(rules, answer, stem = '') {
-  const bold = (l) => [...l.matchAll(/\*\*(.+?)\*\*/g)].map((m) => normalise(m[1]));
+const bold = (l) => [...l.matchAll(/\*\*(.+?)\*\*/g)].map((m) => normalise(m[1]));
+
+/**
+ * The rule line an item practises: the topic's line naming its answer, else its ending; else
+ * another topic's line naming the answer (a sentence about numbers may blank a verb, which its
+ * own note does not teach); else the topic's line naming a word of it, else its first rule. A
+ * lead-in line ("… these postpositions:") says nothing on its own and is never chosen.
+ */
+export function ruleFor(rules, answer, stem = '', library = []) {
+  const lines = rules.filter((l) => !l.trimEnd().endsWith(':'));
   const a = normalise(answer);
-  const byWord = rules.find((l) => bold(l).some((b) => b === a || b.split(' ').includes(a)));
+  const names = (l) => bold(l).some((b) => b === a || b.split(' ').includes(a));
+  const byWord = lines.find(names);
   if (byWord) return byWord;
   const ending = stem && a.startsWith(stem.toLowerCase()) ? a.slice(stem.length) : '';
-  const byEnding = ending.length >= 1 && rules.find((l) => l.includes(`-${ending}`));
+  const byEnding = ending.length >= 1 && lines.find((l) => l.includes(`-${ending}`));
   if (byEnding) return byEnding;
+  // There only a word set in bold on its own counts: inside a sentence it may show anything.
+  const elsewhere = library.find((l) => !l.trimEnd().endsWith(':') && bold(l).includes(a));
+  if (elsewhere) return elsewhere;
   const aWords = a.split(' ');
-  const byAny = rules.find((l) => bold(l).some((b) => aWords.includes(b)));
-  return byAny ?? rules[0] ?? '';
+  const byAny = lines.find((l) => bold(l).some((b) => aWords.includes(b)));
+  return byAny ?? lines[0] ?? rules[0] ?? '';
 }
 
 /** The one stem and feature list of a word, or null when Hunspell's readings disagree. */
@@ -190,7 +201,13 @@ export async function readWords(analyser, list) {
   for (let i = 0; i < unique.length; i += BATCH)
     for (const [word, record] of await analyser.analyse(unique.slice(i, i + BATCH)))
       // A form the dictionary lists whole ("kér", "halak") has no inflection to ask for.
-      out.set(word, record.analyses.map((a) => ({ ...a, stem: a.prefix + a.stem, tags: a.listed ? [] : a.tags.filter((t) => t !== 'SUPERLATIVE') })));
+      out.set(
+        word,
+        record.analyses.map((a) => {
+          const read = { ...a, stem: a.prefix + a.stem, tags: a.listed ? [] : a.tags.filter((t) => t !== 'SUPERLATIVE') };
+          return { ...read, misread: misread(word, read) };
+        }),
+      );
   return out;
 }
 
@@ -200,6 +217,7 @@ export async function readWords(analyser, list) {
  */
 export async function buildBank(topics, analyser, { hand = handItems } = {}) {
   const parsed = topics.map((t) => ({ ...t, ...parseNote(t.note) }));
+  const library = parsed.flatMap((t) => t.rules);
   const exampleWords = parsed.flatMap((t) => [...t.examples.flatMap((e) => words(e.hu)), ...t.drills]);
   const analyses = await readWords(analyser, exampleWords);
 
@@ -216,7 +234,10 @@ export async function buildBank(topics, analyser, { hand = handItems } = {}) {
         // A capital inside a sentence is a name's: the hint writes the name as it is spelt.
         const form = m.index > 0 && /^\p{Lu}/u.test(word) && isName(analyses.get(word)) ? { ...found, stem: capitalFrom(word, found.stem) } : found;
         if (words(ex.hu).filter((w) => w.toLowerCase() === word.toLowerCase()).length > 1) continue;
-        blanks.push({ t, ex, word, index: m.index, form });
+        // Definite or indefinite is decided by the object: with none in the sentence ("Fontos,
+        // hogy megértsd" – that you understand), both may be right.
+        const object = words(ex.hu).some((w) => w !== word && (analyses.get(w) ?? []).some((a) => a.tags.includes('ACC')));
+        blanks.push({ t, ex, word, index: m.index, form, object });
       }
     }
   }
@@ -228,7 +249,7 @@ export async function buildBank(topics, analyser, { hand = handItems } = {}) {
       if (!found || found.stem.toLowerCase() === lower || inSentences.has(lower)) continue;
       // A bold word on its own is capitalised when it is a name or opens a set phrase ("Tisztelettel"): only a name's hint keeps the capital.
       const form = isName(analyses.get(word)) ? { ...found, stem: capitalFrom(word, found.stem) } : found;
-      blanks.push({ t, ex: { hu: word, en: '' }, word, index: 0, form });
+      blanks.push({ t, ex: { hu: word, en: '' }, word, index: 0, form, object: true });
     }
   }
   const candidates = new Map(blanks.map((b) => [b, candidateForms(b.word.toLowerCase(), b.form.stem.toLowerCase())]));
@@ -247,7 +268,7 @@ export async function buildBank(topics, analyser, { hand = handItems } = {}) {
   for (const b of blanks) {
     const { t, ex, word, index, form } = b;
     const gap = blankOut(ex.hu, word, index);
-    const explain = ruleFor(t.rules, word, form.stem);
+    const explain = ruleFor(t.rules, word, form.stem, library);
     // An unmarked object is right where the marked one is: the same form but for the object's -t.
     const unmarked = form.wanted.filter((w) => w !== CASE_LABELS.ACC);
     const accept = variants.get(b).filter((v) => hasForm(variantAnalyses.get(v), form.stem, form.wanted) || (unmarked.length < form.wanted.length && hasForm(variantAnalyses.get(v), form.stem, unmarked) && !(variantAnalyses.get(v) ?? []).some((a) => a.tags.some((t) => t in CASE_LABELS && t !== 'ACC'))));
@@ -310,7 +331,7 @@ function wrongForms(b, candidates, slips, analysesOf) {
     const as = analysesOf.get(c) ?? [];
     if (!as.length || hasForm(as, stem, form.wanted)) continue; // unknown, or right too
     // Also another word, a derived one ("könyvné") or a compound ("kocsi" + "tatok"): not a mistake anyone makes.
-    if (as.some((a) => a.stem.toLowerCase() !== stem || a.derived || a.compound)) continue;
+    if (as.map(dictionaryForm).some((a) => a.stem.toLowerCase() !== stem || a.derived || a.compound)) continue;
     const f = readForm(as);
     if (!f || f.stem.toLowerCase() !== stem || f.pos !== form.pos) continue;
     const missing = form.wanted.filter((w) => !f.wanted.includes(w));
@@ -322,6 +343,7 @@ function wrongForms(b, candidates, slips, analysesOf) {
     // another tense or mood: "kérsz" and "kérnél" both ask "would you like".
     if (missing.length !== 1 || added.length > 1) continue;
     if ([...missing, ...added].some((x) => TENSE_OR_MOOD.includes(x))) continue;
+    if (!b.object && [...missing, ...added].some((x) => x === 'definite' || x === 'indefinite')) continue;
     // After 'my' or 'your' the object may go unmarked ("Szeretem az unokáim"): not wrong.
     if (missing.includes(CASE_LABELS.ACC) && added.length === 0 && form.wanted.some((x) => UNMARKED_OBJECT.includes(x))) continue;
     // A verb's present "he, she" form is its dictionary form: Hunspell's other ones ("jöve" for
