@@ -44,18 +44,22 @@ describe('the bank check', { skip: !hasHunspell && 'Hunspell with hu_HU is not i
   });
 
   test('a word is read as one stem and form, or not at all', async () => {
-    const a = await readWords(analyser, ['asztalon', 'láttam', 'dolgozom', 'asztalen']);
+    const a = await readWords(analyser, ['asztalon', 'láttam', 'dolgozom', 'asztalen', 'haragudni', 'öccse', 'öcsém']);
     assert.deepEqual(readForm(a.get('asztalon')), { stem: 'asztal', wanted: ["'on' -n"], pos: 'noun' });
     // Definite or indefinite: the same form, so the hint does not say.
     assert.deepEqual(readForm(a.get('láttam')), { stem: 'lát', wanted: ['past', "'I'"], pos: 'vrb' });
     assert.equal(readForm(a.get('dolgozom')).stem, 'dolgozik');
     assert.equal(readForm(a.get('asztalen')), null);
+    // A d-stem verb goes by its dictionary form; a possessive Hunspell misreads ("öccse" as 'my') is not asked for.
+    assert.equal(readForm(a.get('haragudni')).stem, 'haragszik');
+    assert.equal(readForm(a.get('öccse')), null);
+    assert.deepEqual(readForm(a.get('öcsém')).wanted, ["'my'"]);
   });
 
   test('items made from a note: a blank with its hint, wrong forms that are wrong, the mistake to fix; ids from the text alone', async () => {
     const note = [
       '# Note', '', '## The rule', 'After a consonant, -on goes with back words: **asztalon**.', '', '## Forms', '**az asztalon**', '',
-      '## Examples', '**A könyv az asztalon van.** – The book is on the table.', '',
+      '## Examples', '**A könyv az asztalon van.** – The book is on the table.', "**Fontos, hogy megértsd.** – It's important that you understand.", '',
       '## Common mistakes', '✗"a asztalon" → **az asztalon** – on the table', '',
     ].join('\n');
     const topics = [{ slug: 'surface', title: 'Surface', note }];
@@ -65,11 +69,13 @@ describe('the bank check', { skip: !hasHunspell && 'Hunspell with hu_HU is not i
     assert.match(fill.explain, /asztalon/);
     const choose = bank.items.find((i) => i.kind === 'choose' && i.answer === 'asztalon');
     assert.ok(choose.choices.includes('asztalon') && choose.choices.length >= 3);
+    // With no object in the sentence, definite and indefinite may both be right: neither is offered as wrong.
+    assert.ok(!bank.items.some((i) => i.choices?.includes('megérts')));
     const fix = bank.items.find((i) => i.kind === 'fix');
     assert.deepEqual([fix.prompt, fix.answer], ['a asztalon — on the table', 'az asztalon']);
     const again = await buildBank(topics, analyser, { hand: [] });
     assert.deepEqual(again.bank.items.map((i) => i.id), bank.items.map((i) => i.id));
-    assert.equal(parseNote(note).examples.length, 1);
+    assert.equal(parseNote(note).examples.length, 2);
   });
 
   test('the committed bank passes the check', async () => {
