@@ -13,7 +13,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { canonical, CASE_FAMILIES, CASE_LABELS, dictionaryForm, features, formatHint, hasForm, misread, parseHint } from './forms.mjs';
-import { handItems } from './handItems.mjs';
+import { alsoRight, handItems } from './handItems.mjs';
 import { Analyser } from '../../server/src/analyser.mjs';
 
 export const MIN_ITEMS_PER_TOPIC = 20;
@@ -175,8 +175,13 @@ function variantsOf(word, stem, wanted) {
   const ik = stem.endsWith('ik') && /(om|em|öm)$/.exec(word);
   if (ik) out.push(word.slice(0, -2) + { om: 'ok', em: 'ek', öm: 'ök' }[ik[1]]);
   if (wanted.includes(CASE_LABELS.ACC) && wanted.some((x) => UNMARKED_OBJECT.includes(x))) out.push(word.replace(/[aeo]?t$/, ''));
+  // The short command beside the long one: "vegyél" and "végy".
+  const short = SHORT_COMMANDS[word.toLowerCase()];
+  if (short) out.push(capitalFrom(word, short));
   return out.filter((v) => v !== word);
 }
+
+const SHORT_COMMANDS = { vegyél: 'végy', tegyél: 'tégy' };
 
 const isName = (analyses = []) => analyses.some((a) => a.pos === 'noun_prs');
 const capitalFrom = (model, word) => (/^\p{Lu}/u.test(model) ? word[0].toUpperCase() + word.slice(1) : word);
@@ -292,7 +297,7 @@ export async function buildBank(topics, analyser, { hand = handItems } = {}) {
     for (const m of t.mistakes) {
       if (normalise(m.wrong) === normalise(m.right)) continue;
       const prompt = m.wrong + (m.note ? ` (${m.note})` : '') + (m.gloss ? ` — ${m.gloss}` : '');
-      add(t.slug, 'fix', prompt, m.right, m.also, ruleFor(t.rules, m.right));
+      add(t.slug, 'fix', prompt, m.right, [...m.also, ...(alsoRight[m.right] ?? [])], ruleFor(t.rules, m.right));
     }
   }
 
@@ -312,7 +317,9 @@ export async function buildBank(topics, analyser, { hand = handItems } = {}) {
 const UNMARKED_OBJECT = ["'my'", "'your'"];
 const TENSE_OR_MOOD = ['present', 'past', 'conditional', 'imperative', 'infinitive -ni'];
 const YOU = ["'you'", "'you' plural", "'he, she'", "'they'", "'your'", "'your' plural", "'his, her'", "'their'"];
-const youMeant = (english) => /\byou(r|rs|rself|rselves)?\b/i.test(english);
+// A command speaks to "you" without saying so ("Lie down!": feküdj, or formal feküdjön).
+const youMeant = (english, wanted) =>
+  /\byou(r|rs|rself|rselves)?\b/i.test(english) || (english && wanted.includes('imperative') && wanted.some((x) => x.startsWith("'you'")));
 
 /** Wrong forms for a choice item, most telling first. */
 function wrongForms(b, candidates, slips, analysesOf) {
@@ -338,7 +345,7 @@ function wrongForms(b, candidates, slips, analysesOf) {
     const added = f.wanted.filter((w) => !form.wanted.includes(w));
     // English "you" is any of four Hungarian persons (informal or formal, one or many): with
     // "you" in the sentence, another of them could be right too.
-    if (youMeant(b.ex.en) && [...missing, ...added].some((x) => YOU.includes(x)) && [...form.wanted, ...f.wanted].filter((x) => YOU.includes(x)).length > 1) continue;
+    if (youMeant(b.ex.en, form.wanted) && [...missing, ...added].some((x) => YOU.includes(x)) && [...form.wanted, ...f.wanted].filter((x) => YOU.includes(x)).length > 1) continue;
     // One feature swapped for another (or dropped): the wrong case, person or number. Never
     // another tense or mood: "kérsz" and "kérnél" both ask "would you like".
     if (missing.length !== 1 || added.length > 1) continue;
