@@ -44,7 +44,7 @@ describe('the bank check', { skip: !hasHunspell && 'Hunspell with hu_HU is not i
   });
 
   test('a word is read as one stem and form, or not at all', async () => {
-    const a = await readWords(analyser, ['asztalon', 'láttam', 'dolgozom', 'asztalen', 'haragudni', 'öccse', 'öcsém']);
+    const a = await readWords(analyser, ['asztalon', 'láttam', 'dolgozom', 'asztalen', 'haragudni', 'öccse', 'öcsém', 'Pécsett']);
     assert.deepEqual(readForm(a.get('asztalon')), { stem: 'asztal', wanted: ["'on' -n"], pos: 'noun' });
     // Definite or indefinite: the same form, so the hint does not say.
     assert.deepEqual(readForm(a.get('láttam')), { stem: 'lát', wanted: ['past', "'I'"], pos: 'vrb' });
@@ -53,6 +53,7 @@ describe('the bank check', { skip: !hasHunspell && 'Hunspell with hu_HU is not i
     // A d-stem verb goes by its dictionary form; a possessive Hunspell misreads ("öccse" as 'my') is not asked for.
     assert.equal(readForm(a.get('haragudni')).stem, 'haragszik');
     assert.equal(readForm(a.get('öccse')), null);
+    assert.equal(readForm(a.get('Pécsett')), null);
     assert.deepEqual(readForm(a.get('öcsém')).wanted, ["'my'"]);
   });
 

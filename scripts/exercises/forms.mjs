@@ -119,13 +119,15 @@ export function canonical(a) {
   return person ? { ...a, stem: PRONOUN_OF[person], tags: a.tags.filter((t) => t !== person) } : a;
 }
 
-// What a possessive with no case after it ends in: Hunspell reads "öccse" ('his, her') as 'my'.
-const POSS_ENDS = { POSS_SG_1: /m$/, POSS_SG_2: /d$/, POSS_PL_1: /nk$/, POSS_PL_2: /t[oeö]k$/ };
+// What a form ends in when its last ending is one of these. Hunspell reads "öccse" ('his, her')
+// as 'my', and the old locative "Pécsett" as 'on' -n, where a learner rightly writes "Pécsen".
+const ENDS = { POSS_SG_1: /m$/, POSS_SG_2: /d$/, POSS_PL_1: /nk$/, POSS_PL_2: /t[oeö]k$/, SUE: /n$/ };
 
-/** A reading whose possessive the word's ending contradicts: never asked for, never offered. */
+/** A reading whose last ending the word's own ending contradicts: never asked for, never offered. */
 export function misread(word, a) {
   const last = a.tags.filter((t) => t !== 'NOM').at(-1);
-  return /^noun/.test(a.pos) && last in POSS_ENDS && !POSS_ENDS[last].test(word.toLowerCase());
+  // A pronoun's stem holds its case (rajtad: rajta + 'you'): only nouns and names are read so.
+  return /^noun(_prs)?$/.test(a.pos) && last in ENDS && !ENDS[last].test(word.toLowerCase());
 }
 
 /** Does some analysis have this stem and every one of these features? */

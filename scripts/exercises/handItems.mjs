@@ -112,4 +112,7 @@ export const alsoRight = {
   'a szobában lévő emberek': ['a szobában levő emberek'],
   'egy barátom': ['egyik barátom'],
   'Vegyél!': ['Végy!'],
+  // "Don't mix the two sets": all informal is as right as all formal.
+  'Üljön le, kérem!': ['Ülj le, kérlek!'],
+  'az Ön háza': ['a maga háza'],
 };
