@@ -1,3 +1,4 @@
+// @local-stack: runs against the local stack over loopback.
 import { signOut } from 'firebase/auth';
 
 import { strings } from '../constants/strings';

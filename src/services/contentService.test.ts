@@ -1,3 +1,4 @@
+// @local-stack: runs against the local stack over loopback.
 import { setLogSink } from '../utils/log';
 import { installNodeXhr } from '../test/nodeXhr';
 import { generateSID } from '../utils/sid';

@@ -1,3 +1,4 @@
+// @local-stack: runs against the local stack over loopback.
 import NetInfo from '@react-native-community/netinfo';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';

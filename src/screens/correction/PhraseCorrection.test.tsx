@@ -1,4 +1,4 @@
-// The correction screen against the local stack's content service, over loopback.
+// @local-stack: the correction screen against the local stack's content service, over loopback.
 import NetInfo from '@react-native-community/netinfo';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';

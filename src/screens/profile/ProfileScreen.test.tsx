@@ -1,3 +1,4 @@
+// @local-stack: runs against the local stack over loopback.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { strings } from '../../constants/strings';

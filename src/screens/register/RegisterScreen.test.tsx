@@ -1,3 +1,4 @@
+// @local-stack: runs against the local stack over loopback.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { strings } from '../../constants/strings';
