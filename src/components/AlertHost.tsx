@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import * as alerts from '../services/platform/alert';
-import type { QueuedAlert } from '../services/platform/alert.web';
-import { useColors } from '../theme/appearance';
-import { themedStyles } from '../theme/themedStyles';
+import * as alerts from '@/services/platform/alert';
+import type { QueuedAlert } from '@/services/platform/alert.web';
+import { useColors } from '@/theme/appearance';
+import { themedStyles } from '@/theme/themedStyles';
 
 type WebAlerts = {
   subscribeAlerts?: (l: (a: QueuedAlert[]) => void) => () => void;

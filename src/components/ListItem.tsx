@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { themedStyles } from '../theme/themedStyles';
+import { themedStyles } from '@/theme/themedStyles';
 
 export type ListItemProps = {
   text: string;

@@ -1,8 +1,8 @@
 import { Text } from 'react-native';
 import { s } from 'react-native-size-matters';
 
-import { scalable } from '../theme/textSize';
-import { themedStyles } from '../theme/themedStyles';
+import { scalable } from '@/theme/textSize';
+import { themedStyles } from '@/theme/themedStyles';
 
 /** A centred brown heading line; a heading of the page's second level unless told otherwise. */
 export function TopicHeader({ text, size = 20, level = 2 }: { text: string; size?: number; level?: number }) {

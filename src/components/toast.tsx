@@ -3,10 +3,10 @@ import { Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 import { s, vs } from 'react-native-size-matters';
 
-import { useColors } from '../theme/appearance';
-import { themedStyles } from '../theme/themedStyles';
+import { useColors } from '@/theme/appearance';
+import { themedStyles } from '@/theme/themedStyles';
 import { ToastLayer, toastHostInModals } from './toastLayer';
-import type { ColorName } from '../constants/colors';
+import type { ColorName } from '@/constants/colors';
 
 export type ToastKind = 'error' | 'success' | 'warning';
 export type ToastPosition = 'bottom' | 'center';

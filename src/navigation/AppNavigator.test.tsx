@@ -1,19 +1,19 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { verticalScale } from 'react-native-size-matters';
 
-import { ToastHost } from '../components/toast';
-import { GUEST_SIGN_IN_FAILED } from '../screens/welcome/WelcomeScreen';
-import { renderWithProviders } from '../test/renderWithProviders';
+import { ToastHost } from '@/components/toast';
+import { GUEST_SIGN_IN_FAILED } from '@/screens/welcome/WelcomeScreen';
+import { renderWithProviders } from '@/test/renderWithProviders';
 import { AppNavigator } from './AppNavigator';
 import { drawerWidth, orientationOf } from './drawerSize';
 
-jest.mock('../services/auth', () => ({
+jest.mock('@/services/auth', () => ({
   guestLogin: jest.fn(),
   signedInAccount: jest.fn(),
 }));
-const { guestLogin, signedInAccount } = jest.requireMock('../services/auth') as { guestLogin: jest.Mock; signedInAccount: jest.Mock };
+const { guestLogin, signedInAccount } = jest.requireMock('@/services/auth') as { guestLogin: jest.Mock; signedInAccount: jest.Mock };
 
-jest.mock('../services/userDocs', () => ({ mergeUserDoc: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/services/userDocs', () => ({ mergeUserDoc: jest.fn(() => Promise.resolve()) }));
 
 // The closed panel is hidden from screen readers; these read what it holds all the same.
 const entries = () => screen.queryAllByTestId(/^drawer-/, { includeHiddenElements: true }).map((e) => e.props.testID);

@@ -3,15 +3,15 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { useLoader } from '../app/LoaderProvider';
-import { useInert } from '../components/useInert';
-import { strings } from '../constants/strings';
-import { useAppSelector, useAppStore } from '../store/hooks';
-import { useColors } from '../theme/appearance';
-import { themedStyles } from '../theme/themedStyles';
-import { getEmailIntent } from '../utils/supportMail';
-import { handleLogout } from '../utils/logout';
-import { log } from '../utils/log';
+import { useLoader } from '@/app/LoaderProvider';
+import { useInert } from '@/components/useInert';
+import { strings } from '@/constants/strings';
+import { useAppSelector, useAppStore } from '@/store/hooks';
+import { useColors } from '@/theme/appearance';
+import { themedStyles } from '@/theme/themedStyles';
+import { getEmailIntent } from '@/services/supportMail';
+import { handleLogout } from '@/services/session';
+import { log } from '@/utils/log';
 
 type Props = DrawerContentComponentProps & { flush: (callback?: () => void) => Promise<void> };
 

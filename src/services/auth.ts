@@ -12,10 +12,10 @@ import {
   type UserCredential,
 } from 'firebase/auth';
 
-import { config } from '../constants/config';
-import { strings } from '../constants/strings';
-import type { UserRecord } from '../store/types';
-import { changePasswordReason, toAuthFailure, type AuthFailure } from '../utils/errors';
+import { config } from '@/constants/config';
+import { strings } from '@/constants/strings';
+import type { UserRecord } from '@/store/types';
+import { changePasswordReason, toAuthFailure, type AuthFailure } from '@/utils/errors';
 import { credentialChecker, firebase } from './firebase';
 
 /** What the sign-in operations return: the user snapshot, when the service returned a user. */

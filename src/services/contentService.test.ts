@@ -1,9 +1,9 @@
 // @local-stack: runs against the local stack over loopback.
-import { setLogSink } from '../utils/log';
-import { installNodeXhr } from '../test/nodeXhr';
-import { generateSID } from '../utils/sid';
-import { startScriptedStream } from '../test/scriptedStream';
-import { contentRequests as allRequests, newAccount, sleep } from '../test/stack';
+import { setLogSink } from '@/utils/log';
+import { installNodeXhr } from '@/test/nodeXhr';
+import { generateSID } from '@/utils/sid';
+import { startScriptedStream } from '@/test/scriptedStream';
+import { contentRequests as allRequests, newAccount, sleep } from '@/test/stack';
 import {
   answerBody,
   answerUrl,
@@ -19,8 +19,8 @@ import {
   type StreamMessage,
 } from './contentService';
 
-jest.mock('../components/toast', () => ({ showErrorToast: jest.fn(), showToast: jest.fn(), TOAST_LONG: 1, TOAST_SHORT: 0 }));
-const { showErrorToast } = jest.requireMock('../components/toast') as { showErrorToast: jest.Mock };
+jest.mock('@/components/toast', () => ({ showErrorToast: jest.fn(), showToast: jest.fn(), TOAST_LONG: 1, TOAST_SHORT: 0 }));
+const { showErrorToast } = jest.requireMock('@/components/toast') as { showErrorToast: jest.Mock };
 
 let SID = generateSID(26);
 const contentRequests = () => allRequests(SID);

@@ -1,11 +1,11 @@
 import { Platform } from 'react-native';
 import EventSource from 'react-native-sse';
 
-import { showErrorToast } from '../components/toast';
-import { config } from '../constants/config';
-import { edition } from '../constants/edition';
-import { log } from '../utils/log';
-import { asJson } from '../utils/text';
+import { showErrorToast } from '@/components/toast';
+import { config } from '@/constants/config';
+import { edition } from '@/constants/edition';
+import { log } from '@/utils/log';
+import { asJson } from '@/utils/text';
 
 /** The content service's base address; every request is HOST followed by a query string. */
 export const HOST = `${config.contentBaseUrl}/api/Verbonyx/`;

@@ -1,8 +1,8 @@
 // A device storage that fails must never cost what it holds: reads that throw leave the
 // entries as they are, a failed write is written again later, and a full storage costs only
 // the slice that did not fit.
-import { memoryStorage, type MemoryStorage } from '../test/memoryStorage';
-import { setLogSink } from '../utils/log';
+import { memoryStorage, type MemoryStorage } from '@/test/memoryStorage';
+import { setLogSink } from '@/utils/log';
 import { capConversation, MAX_STORED_CHAT_CHARS } from './conversationCap';
 import { logoutUser, makeStore, saveChats, updateProps, updateUser } from './index';
 import type { ChatMessage } from './types';

@@ -1,14 +1,14 @@
 import Toast from 'react-native-toast-message';
 
-import { strings } from '../constants/strings';
-import { copyText } from './clipboard';
+import { strings } from '@/constants/strings';
+import { copyText } from '@/services/clipboard';
 import { checkUsernameValidation, checkValidation, isEmail } from './validation';
 import { cleanSentence, replaceAll } from './text';
 import { formatAppUsage, formatDate } from './format';
 import { generateSID } from './sid';
 import { searchItems } from './search';
 import { Mutex } from './mutex';
-import { isTalveskUser } from './accounts';
+import { isTalveskUser } from '@/services/accounts';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 

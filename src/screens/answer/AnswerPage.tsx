@@ -3,10 +3,10 @@ import { ScrollView, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
-import { FormattedAnswer } from '../../components/FormattedAnswer';
-import { Header } from '../../components/Header';
-import { useFontScale } from '../../theme/textSize';
-import { themedStyles } from '../../theme/themedStyles';
+import { FormattedAnswer } from '@/components/FormattedAnswer';
+import { Header } from '@/components/Header';
+import { useFontScale } from '@/theme/textSize';
+import { themedStyles } from '@/theme/themedStyles';
 
 /** From this text size on (150 %) the answer box would be too short to read in: the page scrolls. */
 const LARGE_TEXT = 1.5;

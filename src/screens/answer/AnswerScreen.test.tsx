@@ -5,22 +5,22 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { ToastHost } from '../../components/toast';
-import { strings } from '../../constants/strings';
-import { streamSettings } from '../../services/contentService';
-import { FakePlayer } from '../../test/fakeAudio';
-import type { HistoryEntry } from '../../store/types';
-import { FakeEventSource } from '../../test/fakeEventSource';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { contentRequests, newAccount, sleep } from '../../test/stack';
-import { setLogSink } from '../../utils/log';
+import { ToastHost } from '@/components/toast';
+import { strings } from '@/constants/strings';
+import { streamSettings } from '@/services/contentService';
+import { FakePlayer } from '@/test/fakeAudio';
+import type { HistoryEntry } from '@/store/types';
+import { FakeEventSource } from '@/test/fakeEventSource';
+import { renderWithProviders } from '@/test/renderWithProviders';
+import { contentRequests, newAccount, sleep } from '@/test/stack';
+import { setLogSink } from '@/utils/log';
 import { AnswerScreen } from './AnswerScreen';
 import { DiveDeeper } from './DiveDeeper';
 import { audioMutex } from './useAnswerAudio';
 
-jest.mock('react-native-sse', () => jest.requireActual('../../test/fakeEventSource'));
-jest.mock('../../services/auth', () => ({ getFirebaseIdToken: jest.fn() }));
-const { getFirebaseIdToken } = jest.requireMock('../../services/auth') as { getFirebaseIdToken: jest.Mock };
+jest.mock('react-native-sse', () => jest.requireActual('@/test/fakeEventSource'));
+jest.mock('@/services/auth', () => ({ getFirebaseIdToken: jest.fn() }));
+const { getFirebaseIdToken } = jest.requireMock('@/services/auth') as { getFirebaseIdToken: jest.Mock };
 // The real panel, watched: a test may choose a follow-up that the service would never offer.
 jest.mock('./DiveDeeper', () => {
   const actual = jest.requireActual('./DiveDeeper');

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
 
-import { showErrorToast } from '../../components/toast';
-import { createAudioPlayer, setPlaybackMode } from '../../services/platform/audioPlayer';
-import type { AudioPlayer } from '../../services/platform/types';
-import { updateProps } from '../../store';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { log } from '../../utils/log';
-import { Mutex } from '../../utils/mutex';
-import { asJson } from '../../utils/text';
+import { showErrorToast } from '@/components/toast';
+import { createAudioPlayer, setPlaybackMode } from '@/services/platform/audioPlayer';
+import type { AudioPlayer } from '@/services/platform/types';
+import { updateProps } from '@/store';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { log } from '@/utils/log';
+import { Mutex } from '@/utils/mutex';
+import { asJson } from '@/utils/text';
 import { decideAudio } from './audioDecision';
 import { useField } from './useField';
 

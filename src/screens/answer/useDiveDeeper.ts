@@ -1,12 +1,12 @@
 import { useRef } from 'react';
 
-import { showErrorToast } from '../../components/toast';
-import { cancelRequest, getDiveDeeper, isFailure } from '../../services/contentService';
-import { log } from '../../utils/log';
-import { checkNetworkConnection } from '../../utils/network';
-import { asJson, cleanSentence } from '../../utils/text';
+import { showErrorToast } from '@/components/toast';
+import { cancelRequest, getDiveDeeper, isFailure } from '@/services/contentService';
+import { log } from '@/utils/log';
+import { checkNetworkConnection } from '@/services/network';
+import { asJson, cleanSentence } from '@/utils/text';
 import type { FollowUp } from './DiveDeeper';
-import { idToken } from './idToken';
+import { idToken } from '@/services/idToken';
 import { useField } from './useField';
 
 export const FOLLOW_UP_COUNT = 10;

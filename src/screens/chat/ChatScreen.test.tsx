@@ -3,20 +3,20 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Pressable, Text } from 'react-native';
 
-import { guideSections } from '../../components/AIAssistantGuide';
-import { ToastHost } from '../../components/toast';
-import { logoutUser, updateUser } from '../../store';
-import { MAX_STORED_CHAT_CHARS } from '../../store/conversationCap';
-import type { ChatMessage } from '../../store/types';
-import { FakeEventSource } from '../../test/fakeEventSource';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { emitSpeech, resetSpeechMock } from '../../test/speechRecognitionMock';
-import { setLogSink } from '../../utils/log';
+import { guideSections } from './AIAssistantGuide';
+import { ToastHost } from '@/components/toast';
+import { logoutUser, updateUser } from '@/store';
+import { MAX_STORED_CHAT_CHARS } from '@/store/conversationCap';
+import type { ChatMessage } from '@/store/types';
+import { FakeEventSource } from '@/test/fakeEventSource';
+import { renderWithProviders } from '@/test/renderWithProviders';
+import { emitSpeech, resetSpeechMock } from '@/test/speechRecognitionMock';
+import { setLogSink } from '@/utils/log';
 import { ChatScreen } from './ChatScreen';
 
-jest.mock('react-native-sse', () => jest.requireActual('../../test/fakeEventSource'));
-jest.mock('../../services/auth', () => ({ getFirebaseIdToken: jest.fn() }));
-const { getFirebaseIdToken } = jest.requireMock('../../services/auth') as { getFirebaseIdToken: jest.Mock };
+jest.mock('react-native-sse', () => jest.requireActual('@/test/fakeEventSource'));
+jest.mock('@/services/auth', () => ({ getFirebaseIdToken: jest.fn() }));
+const { getFirebaseIdToken } = jest.requireMock('@/services/auth') as { getFirebaseIdToken: jest.Mock };
 
 const Stack = createNativeStackNavigator();
 

@@ -3,19 +3,19 @@ import NetInfo from '@react-native-community/netinfo';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ToastHost } from '../../components/toast';
-import { config } from '../../constants/config';
-import { installNodeXhr } from '../../test/nodeXhr';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { emitSpeech, resetSpeechMock } from '../../test/speechRecognitionMock';
-import { type LoggedRequest, newAccount, requestLogHeaders } from '../../test/stack';
-import { setLogSink } from '../../utils/log';
+import { ToastHost } from '@/components/toast';
+import { config } from '@/constants/config';
+import { installNodeXhr } from '@/test/nodeXhr';
+import { renderWithProviders } from '@/test/renderWithProviders';
+import { emitSpeech, resetSpeechMock } from '@/test/speechRecognitionMock';
+import { type LoggedRequest, newAccount, requestLogHeaders } from '@/test/stack';
+import { setLogSink } from '@/utils/log';
 import { PhraseCorrection } from './PhraseCorrection';
 import { PhraseExplanation } from './PhraseExplanation';
 import { PhraseOutput } from './PhraseOutput';
 
-jest.mock('../../services/auth', () => ({ getFirebaseIdToken: jest.fn() }));
-const { getFirebaseIdToken } = jest.requireMock('../../services/auth') as { getFirebaseIdToken: jest.Mock };
+jest.mock('@/services/auth', () => ({ getFirebaseIdToken: jest.fn() }));
+const { getFirebaseIdToken } = jest.requireMock('@/services/auth') as { getFirebaseIdToken: jest.Mock };
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 const { setStringAsync } = jest.requireMock('expo-clipboard') as { setStringAsync: jest.Mock };
 

@@ -1,5 +1,5 @@
-import type { FailureDescription, SingleReply } from '../../services/contentService';
-import { maxUrlLength } from '../../utils/constants';
+import type { FailureDescription, SingleReply } from '@/services/contentService';
+import { maxUrlLength } from '@/utils/constants';
 
 export const REQUEST_FAILED = 'Request failed! Please retry.';
 

@@ -3,37 +3,33 @@ import { useEffect, useState } from 'react';
 import { BackHandler, Keyboard, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { AccountPage } from '../../components/AccountPage';
-import { BusyButton } from '../../components/BusyButton';
-import { Button } from '../../components/Button';
-import { FormField } from '../../components/FormField';
-import { FormMessage } from '../../components/FormMessage';
-import { PasswordField } from '../../components/PasswordField';
-import { TextLink } from '../../components/TextLink';
-import { TopicHeader } from '../../components/TopicHeader';
-import { buttonTypes } from '../../constants/buttonTypes';
-import { strings } from '../../constants/strings';
-import type { AuthScreenProps } from '../../navigation/routes';
-import { checkCredentials, loginUser } from '../../services/auth';
-import { firebase } from '../../services/firebase';
-import { readUserDoc } from '../../services/userDocs';
-import { logoutUser } from '../../store';
-import { useAppStore } from '../../store/hooks';
-import type { UserRecord } from '../../store/types';
-import { themedStyles } from '../../theme/themedStyles';
-import {
-  checkValidation,
-  deleteUser,
-  getEmailIntent,
-  getErrorFromTranslations,
-  openPrivacyPolicy,
-  openTermsAndConditions,
-  saveLocalData,
-} from '../../utils';
-import { toAuthFailure } from '../../utils/errors';
-import { log } from '../../utils/log';
+import { AccountPage } from '@/components/AccountPage';
+import { BusyButton } from '@/components/BusyButton';
+import { Button } from '@/components/Button';
+import { FormField } from '@/components/FormField';
+import { FormMessage } from '@/components/FormMessage';
+import { PasswordField } from '@/components/PasswordField';
+import { TextLink } from '@/components/TextLink';
+import { TopicHeader } from '@/components/TopicHeader';
+import { buttonTypes } from '@/constants/buttonTypes';
+import { strings } from '@/constants/strings';
+import type { AuthScreenProps } from '@/navigation/routes';
+import { checkCredentials, loginUser } from '@/services/auth';
+import { firebase } from '@/services/firebase';
+import { readUserDoc } from '@/services/userDocs';
+import { logoutUser } from '@/store';
+import { useAppStore } from '@/store/hooks';
+import type { UserRecord } from '@/store/types';
+import { themedStyles } from '@/theme/themedStyles';
+import { deleteUser } from '@/services/accounts';
+import { openPrivacyPolicy, openTermsAndConditions } from '@/services/links';
+import { saveLocalData } from '@/services/storeHelpers';
+import { getEmailIntent } from '@/services/supportMail';
+import { getErrorFromTranslations, toAuthFailure } from '@/utils/errors';
+import { checkValidation } from '@/utils/validation';
+import { log } from '@/utils/log';
 import { ForgotPassword } from './ForgotPassword';
-import { resetRoot } from './resetRoot';
+import { resetRoot } from '@/navigation/resetRoot';
 import { useCredentialsForm } from './useCredentialsForm';
 
 /** The validation line for the login form: nothing while both fields are empty, otherwise on the trimmed texts. */

@@ -1,13 +1,13 @@
 // @local-stack: runs against the local stack over loopback.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { strings } from '../../constants/strings';
-import * as authService from '../../services/auth';
-import { loginUser, registerUser, type SignInResult } from '../../services/auth';
-import { saveChats, saveToHistory } from '../../store';
-import type { UserRecord } from '../../store/types';
-import * as accounts from '../../utils/accounts';
-import { formatAppUsage, formatDate } from '../../utils/format';
+import { strings } from '@/constants/strings';
+import * as authService from '@/services/auth';
+import { loginUser, registerUser, type SignInResult } from '@/services/auth';
+import { saveChats, saveToHistory } from '@/store';
+import type { UserRecord } from '@/store/types';
+import * as accounts from '@/services/accounts';
+import { formatAppUsage, formatDate } from '@/utils/format';
 import {
   accountExists,
   expectWelcome,
@@ -19,7 +19,7 @@ import {
   renderApp,
   STACK_WAIT,
   typeInto,
-} from '../login/accountTestSupport';
+} from '@/screens/login/accountTestSupport';
 import { passwordPanelError } from './ChangePassword';
 import { fetchData, INITIAL_FIELDS } from './ProfileScreen';
 

@@ -1,23 +1,25 @@
 import { Keyboard, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { AccountPage } from '../../components/AccountPage';
-import { BusyButton } from '../../components/BusyButton';
-import { FormField } from '../../components/FormField';
-import { FormMessage } from '../../components/FormMessage';
-import { PasswordField } from '../../components/PasswordField';
-import { TextLink } from '../../components/TextLink';
-import { buttonTypes } from '../../constants/buttonTypes';
-import { strings } from '../../constants/strings';
-import type { AuthScreenProps } from '../../navigation/routes';
-import { registerUser } from '../../services/auth';
-import { useAppStore } from '../../store/hooks';
-import { themedStyles } from '../../theme/themedStyles';
-import { checkValidation, openPrivacyPolicy, openTermsAndConditions, saveDataToFirestore } from '../../utils';
-import { failureText, isAuthFailure, registrationError } from '../../utils/errors';
-import { log } from '../../utils/log';
-import { resetRoot } from '../login/resetRoot';
-import { useCredentialsForm } from '../login/useCredentialsForm';
+import { AccountPage } from '@/components/AccountPage';
+import { BusyButton } from '@/components/BusyButton';
+import { FormField } from '@/components/FormField';
+import { FormMessage } from '@/components/FormMessage';
+import { PasswordField } from '@/components/PasswordField';
+import { TextLink } from '@/components/TextLink';
+import { buttonTypes } from '@/constants/buttonTypes';
+import { strings } from '@/constants/strings';
+import type { AuthScreenProps } from '@/navigation/routes';
+import { registerUser } from '@/services/auth';
+import { useAppStore } from '@/store/hooks';
+import { themedStyles } from '@/theme/themedStyles';
+import { openPrivacyPolicy, openTermsAndConditions } from '@/services/links';
+import { saveDataToFirestore } from '@/services/storeHelpers';
+import { checkValidation } from '@/utils/validation';
+import { failureText, isAuthFailure, registrationError } from '@/utils/errors';
+import { log } from '@/utils/log';
+import { resetRoot } from '@/navigation/resetRoot';
+import { useCredentialsForm } from '@/screens/login/useCredentialsForm';
 
 /** The validation line for the registration form; unlike the login form the texts are not trimmed. */
 export function registerError(email: string, password: string): string {

@@ -2,11 +2,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 
-import { strings } from '../../constants/strings';
-import { firebase } from '../../services/firebase';
-import { readUserDoc } from '../../services/userDocs';
-import type { UserRecord } from '../../store/types';
-import { partnerRequests } from '../../test/stack';
+import { strings } from '@/constants/strings';
+import { firebase } from '@/services/firebase';
+import { readUserDoc } from '@/services/userDocs';
+import type { UserRecord } from '@/store/types';
+import { partnerRequests } from '@/test/stack';
 import {
   captureLog,
   fakeBackButton,
@@ -16,7 +16,7 @@ import {
   renderApp,
   STACK_WAIT,
   typeInto,
-} from '../login/accountTestSupport';
+} from '@/screens/login/accountTestSupport';
 import { partnerRecord, talveskError } from './TalveskScreen';
 
 const logged = captureLog();

@@ -2,24 +2,25 @@ import { useEffect } from 'react';
 import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 import { vs } from 'react-native-size-matters';
 
-import { useLoader } from '../../app/LoaderProvider';
-import { AccountPage } from '../../components/AccountPage';
-import { BusyButton } from '../../components/BusyButton';
-import { FormField } from '../../components/FormField';
-import { FormMessage } from '../../components/FormMessage';
-import { PasswordField } from '../../components/PasswordField';
-import { buttonTypes } from '../../constants/buttonTypes';
-import { strings } from '../../constants/strings';
-import type { AuthScreenProps } from '../../navigation/routes';
-import { loginViaTalvesk, type PartnerLoginReply } from '../../services/auth';
-import { firebase } from '../../services/firebase';
-import type { UserRecord } from '../../store/types';
-import { useAppStore } from '../../store/hooks';
-import { checkUsernameValidation, getErrorFromTranslations, saveDataToFirestore } from '../../utils';
-import { toAuthFailure } from '../../utils/errors';
-import { log } from '../../utils/log';
-import { resetRoot } from '../login/resetRoot';
-import { useCredentialsForm } from '../login/useCredentialsForm';
+import { useLoader } from '@/app/LoaderProvider';
+import { AccountPage } from '@/components/AccountPage';
+import { BusyButton } from '@/components/BusyButton';
+import { FormField } from '@/components/FormField';
+import { FormMessage } from '@/components/FormMessage';
+import { PasswordField } from '@/components/PasswordField';
+import { buttonTypes } from '@/constants/buttonTypes';
+import { strings } from '@/constants/strings';
+import type { AuthScreenProps } from '@/navigation/routes';
+import { loginViaTalvesk, type PartnerLoginReply } from '@/services/auth';
+import { firebase } from '@/services/firebase';
+import type { UserRecord } from '@/store/types';
+import { useAppStore } from '@/store/hooks';
+import { saveDataToFirestore } from '@/services/storeHelpers';
+import { getErrorFromTranslations, toAuthFailure } from '@/utils/errors';
+import { checkUsernameValidation } from '@/utils/validation';
+import { log } from '@/utils/log';
+import { resetRoot } from '@/navigation/resetRoot';
+import { useCredentialsForm } from '@/screens/login/useCredentialsForm';
 
 /** The validation line: nothing while both fields are empty, otherwise on the trimmed texts. */
 export function talveskError(name: string, password: string): string {

@@ -1,7 +1,7 @@
 import { Pressable, Text } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { themedStyles } from '../../theme/themedStyles';
+import { themedStyles } from '@/theme/themedStyles';
 
 /** One topic of the two-column list: its title, centred. */
 export function TopicCard({ text, onPress, testID }: { text: string; onPress: () => void; testID?: string }) {

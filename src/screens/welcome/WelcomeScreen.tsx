@@ -3,21 +3,21 @@ import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
-import { Button } from '../../components/Button';
-import { Header } from '../../components/Header';
-import { SubHeader } from '../../components/SubHeader';
-import { showErrorToast } from '../../components/toast';
-import { buttonTypes } from '../../constants/buttonTypes';
-import { ICONS } from '../../constants/icons';
-import { strings } from '../../constants/strings';
-import type { RootScreenProps } from '../../navigation/routes';
-import { guestLogin, signedInAccount } from '../../services/auth';
-import { useAppSelector, useAppStore } from '../../store/hooks';
-import { useColors } from '../../theme/appearance';
-import { themedStyles } from '../../theme/themedStyles';
-import { isAuthFailure } from '../../utils/errors';
-import { log } from '../../utils/log';
-import { saveLocalData } from '../../utils/storeHelpers';
+import { Button } from '@/components/Button';
+import { Header } from '@/components/Header';
+import { SubHeader } from '@/components/SubHeader';
+import { showErrorToast } from '@/components/toast';
+import { buttonTypes } from '@/constants/buttonTypes';
+import { ICONS } from '@/constants/icons';
+import { strings } from '@/constants/strings';
+import type { RootScreenProps } from '@/navigation/routes';
+import { guestLogin, signedInAccount } from '@/services/auth';
+import { useAppSelector, useAppStore } from '@/store/hooks';
+import { useColors } from '@/theme/appearance';
+import { themedStyles } from '@/theme/themedStyles';
+import { isAuthFailure } from '@/utils/errors';
+import { log } from '@/utils/log';
+import { saveLocalData } from '@/services/storeHelpers';
 import { WelcomeCard } from './WelcomeCard';
 
 const CARDS = [

@@ -1,4 +1,4 @@
-import { strings } from '../../constants/strings';
+import { strings } from '@/constants/strings';
 import { showAlert } from './alert';
 import type { Speech, SpeechHandlers } from './types';
 

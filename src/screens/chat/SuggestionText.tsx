@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, Text } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { themedStyles } from '../theme/themedStyles';
+import { themedStyles } from '@/theme/themedStyles';
 
 export type Suggestion = { id: number; value: string };
 

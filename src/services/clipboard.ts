@@ -1,7 +1,7 @@
-import { showToast, TOAST_SHORT } from '../components/toast';
-import { strings } from '../constants/strings';
-import { setClipboardText } from '../services/platform/clipboard';
-import { log } from './log';
+import { showToast, TOAST_SHORT } from '@/components/toast';
+import { strings } from '@/constants/strings';
+import { setClipboardText } from '@/services/platform/clipboard';
+import { log } from '@/utils/log';
 
 /**
  * Puts the text on the clipboard and confirms with a short toast in the centre. It never

@@ -1,13 +1,13 @@
 import { Platform } from 'react-native';
 
-import { config } from '../constants/config';
-import { strings } from '../constants/strings';
-import { showAlert } from '../services/platform/alert';
-import { appNameAndVersion } from '../services/platform/deviceInfo';
-import { files } from '../services/platform/files';
-import { mail } from '../services/platform/mail';
-import { screenCapture } from '../services/platform/screenCapture';
-import { log } from './log';
+import { config } from '@/constants/config';
+import { strings } from '@/constants/strings';
+import { showAlert } from '@/services/platform/alert';
+import { appNameAndVersion } from '@/services/platform/deviceInfo';
+import { files } from '@/services/platform/files';
+import { mail } from '@/services/platform/mail';
+import { screenCapture } from '@/services/platform/screenCapture';
+import { log } from '@/utils/log';
 
 /** A screen's navigation; inside the side drawer it offers `closeDrawer`. */
 type NavigationContext = { closeDrawer?: () => void };

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { Modal, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { buttonTypes } from '../constants/buttonTypes';
-import { themedStyles } from '../theme/themedStyles';
-import { Button } from './Button';
+import { buttonTypes } from '@/constants/buttonTypes';
+import { themedStyles } from '@/theme/themedStyles';
+import { Button } from '@/components/Button';
 
 export type CustomAlertProps = {
   visible: boolean;

@@ -2,11 +2,11 @@ import NetInfo from '@react-native-community/netinfo';
 import { DrawerActions, type NavigationAction } from '@react-navigation/native';
 import Toast from 'react-native-toast-message';
 
-import { strings } from '../constants/strings';
-import { makeStore, saveChats, saveToHistory, updateUser } from '../store';
-import { memoryStorage } from '../test/memoryStorage';
-import { setLogSink } from './log';
-import { performLogout, USAGE_FLUSH_WAIT_MS } from './logout';
+import { strings } from '@/constants/strings';
+import { makeStore, saveChats, saveToHistory, updateUser } from '@/store';
+import { memoryStorage } from '@/test/memoryStorage';
+import { setLogSink } from '@/utils/log';
+import { performLogout, USAGE_FLUSH_WAIT_MS } from './session';
 
 jest.mock('./accounts', () => ({ ...jest.requireActual('./accounts'), deleteUser: jest.fn() }));
 const { deleteUser } = jest.requireMock('./accounts') as { deleteUser: jest.Mock };

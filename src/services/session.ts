@@ -1,16 +1,16 @@
 import { CommonActions, DrawerActions, type NavigationAction } from '@react-navigation/native';
 import { signOut } from 'firebase/auth';
 
-import { showErrorToast } from '../components/toast';
-import { strings } from '../constants/strings';
-import { firebase } from '../services/firebase';
-import { showAlert } from '../services/platform/alert';
-import { logoutUser, type AppDispatch } from '../store';
-import type { UserRecord } from '../store/types';
+import { showErrorToast } from '@/components/toast';
+import { strings } from '@/constants/strings';
+import { firebase } from './firebase';
+import { showAlert } from '@/services/platform/alert';
+import { logoutUser, type AppDispatch } from '@/store';
+import type { UserRecord } from '@/store/types';
 import { deleteFailureText, deleteUser, isDeleteSuccess, isTalveskUser } from './accounts';
-import { log } from './log';
+import { log } from '@/utils/log';
 import { checkNetworkConnection } from './network';
-import { asJson } from './text';
+import { asJson } from '@/utils/text';
 
 type NavigationLike = { dispatch(action: NavigationAction): void };
 

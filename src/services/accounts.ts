@@ -1,8 +1,8 @@
 import { httpsCallable } from 'firebase/functions';
 
-import { firebase } from '../services/firebase';
-import type { UserRecord } from '../store/types';
-import { log } from './log';
+import { firebase } from './firebase';
+import type { UserRecord } from '@/store/types';
+import { log } from '@/utils/log';
 
 /** True when the record belongs to a partner-service (Talvesk) account. */
 export function isTalveskUser(record?: UserRecord | null): boolean {
