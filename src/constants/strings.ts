@@ -129,6 +129,13 @@ export function buildStrings(appName: string) {
       'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
     copySuccess: 'Text copied to the clipboard!',
 
+    // What the user is told when something could not be done (never the failure's own text)
+    requestFailed: 'Request failed! Please retry.',
+    guestSignInFailed: 'Guest sign-in failed. Please try again.',
+    logoutFailed: 'You could not be logged out. Please try again.',
+    deleteFailed: 'Your account could not be deleted. Please try again.',
+    audioFailed: 'The answer could not be read aloud.',
+
     // Kept for lookups by key; no screen shows them
     username: 'Username',
     enterUsername: 'Please enter your username',

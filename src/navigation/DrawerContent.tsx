@@ -4,13 +4,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
 import { useLoader } from '@/app/LoaderProvider';
+import { showErrorToast } from '@/components/toast';
 import { useInert } from '@/components/useInert';
 import { strings } from '@/constants/strings';
 import { useAppSelector, useAppStore } from '@/store/hooks';
 import { useColors } from '@/theme/appearance';
 import { themedStyles } from '@/theme/themedStyles';
-import { getEmailIntent } from '@/services/supportMail';
+import { resetRoot } from '@/navigation/resetRoot';
+import { showAlert } from '@/services/platform/alert';
 import { handleLogout } from '@/services/session';
+import { getEmailIntent } from '@/services/supportMail';
 import { log } from '@/utils/log';
 
 type Props = DrawerContentComponentProps & { flush: (callback?: () => void) => Promise<void> };
@@ -44,6 +47,29 @@ export function DrawerContent({ navigation, flush }: Props) {
     navigation.navigate('Profile');
   };
 
+  // Asks first; the account leaves only when the log-out went through (else the toast says why).
+  const logOut = () =>
+    showAlert(
+      `Confirm ${strings.logout}`,
+      `Are you sure you want to ${strings.logout}?`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: strings.logout,
+          onPress: async () => {
+            navigation.closeDrawer();
+            showLoader();
+            const outcome = await handleLogout({ store, flush });
+            // The overlay goes first, so that the toast is not shown inside it and taken away with it.
+            hideLoader();
+            if (outcome.ok) resetRoot(navigation, ['Welcome']);
+            else showErrorToast(outcome.message);
+          },
+        },
+      ],
+      { cancelable: false },
+    );
+
   const entries: DrawerEntry[] = [
     { key: 'profile', label: 'Profile', onPress: () => void openProfile() },
     {
@@ -62,7 +88,7 @@ export function DrawerContent({ navigation, flush }: Props) {
       : {
           key: 'logout',
           label: strings.logout,
-          onPress: () => handleLogout({ user, navigation, store, flush, showLoader, hideLoader }),
+          onPress: logOut,
         },
   ];
 

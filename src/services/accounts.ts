@@ -26,10 +26,3 @@ export async function deleteUser(uid: string | undefined): Promise<ClearDataResu
 export function isDeleteSuccess(result?: ClearDataResult): boolean {
   return String(result?.data?.authStatus ?? '').toUpperCase() === 'SUCCESS';
 }
-
-/** The error toast's text for a clearing that did not succeed, with its reply's `data` as text. */
-export function deleteFailureText(result?: ClearDataResult): string {
-  const data: unknown = result?.data;
-  const shown = data === undefined ? 'no reply' : typeof data === 'string' ? data : JSON.stringify(data);
-  return `Error in Deleting the user account: ${shown}`;
-}

@@ -7,6 +7,7 @@ import {
   sendPasswordResetEmail,
   signInAnonymously,
   signInWithEmailAndPassword,
+  signOut,
   updatePassword,
   type User,
   type UserCredential,
@@ -106,6 +107,16 @@ export async function signedInAccount(): Promise<SignInResult | undefined> {
   const auth = firebase().auth;
   await auth.authStateReady();
   return auth.currentUser ? { _user: userSnapshot(auth.currentUser) } : undefined;
+}
+
+/** Signs the app's account out of Firebase Authentication. A failure is thrown. */
+export async function signOutUser(): Promise<void> {
+  await signOut(firebase().auth);
+}
+
+/** The uid of the account Firebase Authentication has signed in, if any. */
+export function currentUid(): string | undefined {
+  return firebase().auth.currentUser?.uid;
 }
 
 /** Signs in as a guest. A failure is returned, not thrown. */

@@ -1,5 +1,5 @@
-import { showToast, TOAST_SHORT } from '@/components/toast';
 import { strings } from '@/constants/strings';
+import { notify } from '@/services/notices';
 import { setClipboardText } from '@/services/platform/clipboard';
 import { log } from '@/utils/log';
 
@@ -14,5 +14,5 @@ export async function copyText(text: string): Promise<void> {
     log.warn('Error in copyText', e);
     return;
   }
-  showToast('success', strings.copySuccess, 'center', TOAST_SHORT);
+  notify({ kind: 'success', text: strings.copySuccess, position: 'center', duration: 'short' });
 }

@@ -1,29 +1,131 @@
-import { CommonActions, DrawerActions, type NavigationAction } from '@react-navigation/native';
-import { signOut } from 'firebase/auth';
-
-import { showErrorToast } from '@/components/toast';
 import { strings } from '@/constants/strings';
-import { firebase } from './firebase';
-import { showAlert } from '@/services/platform/alert';
-import { logoutUser, type AppDispatch } from '@/store';
+import { deleteUser, isDeleteSuccess, isTalveskUser } from '@/services/accounts';
+import {
+  checkCredentials,
+  currentUid,
+  guestLogin,
+  loginUser,
+  loginViaTalvesk,
+  registerUser,
+  signedInAccount,
+  signOutUser,
+  type PartnerLoginReply,
+} from '@/services/auth';
+import { checkNetworkConnection } from '@/services/network';
+import { saveDataToFirestore, saveLocalData } from '@/services/storeHelpers';
+import { readUserDoc } from '@/services/userDocs';
+import { logoutUser, type AppDispatch, type RootState } from '@/store';
 import type { UserRecord } from '@/store/types';
-import { deleteFailureText, deleteUser, isDeleteSuccess, isTalveskUser } from './accounts';
+import { failureText, getErrorFromTranslations, isAuthFailure, registrationError, toAuthFailure } from '@/utils/errors';
 import { log } from '@/utils/log';
-import { checkNetworkConnection } from './network';
-import { asJson } from '@/utils/text';
 
-type NavigationLike = { dispatch(action: NavigationAction): void };
+/**
+ * The account's life on this device: signing in (guest, e-mail, partner), registering,
+ * logging out and deleting the account. Each operation returns what came of it; the screen
+ * shows the message and navigates. The store drops what an account owns (conversation,
+ * history) with its record, so a leaving account never leaves its data to the next one.
+ */
 
-export type LogoutDeps = {
-  user: UserRecord | undefined;
-  navigation: NavigationLike;
-  store: { dispatch: AppDispatch };
-  flush: () => Promise<void>;
-  showLoader: (onBackPress?: () => void) => void;
-  hideLoader: () => void;
-  /** Signs out of Firebase Authentication; replaceable in tests. */
-  signOutUser?: () => Promise<void>;
-};
+/** What a session operation came to: done, or not done with the text to show (from the catalogue, or the service's own words for the user). */
+export type SessionOutcome = { ok: true } | { ok: false; message: string };
+
+export type SessionStore = { dispatch: AppDispatch; getState(): RootState };
+
+const done: SessionOutcome = { ok: true };
+const notDone = (message: string): SessionOutcome => ({ ok: false, message });
+
+/** "Get Started": the account Firebase still holds is carried on; otherwise a new guest. */
+export async function startAsGuest(store: SessionStore): Promise<SessionOutcome> {
+  if (store.getState().user.user?.uid) return done;
+  const result = (await signedInAccount().catch(() => undefined)) ?? (await guestLogin());
+  if (isAuthFailure(result) || !result._user) {
+    log.warn('Guest sign-in failed', result);
+    return notDone(strings.guestSignInFailed);
+  }
+  saveLocalData(result._user, store);
+  return done;
+}
+
+/**
+ * The User record after an e-mail sign-in: the fields of the account's `users` document, under
+ * the uid of the account that signed in whatever the document holds; without a document, the
+ * sign-in's own snapshot.
+ */
+export function signedInRecord(snapshot: UserRecord & { uid: string }, doc: Record<string, unknown> | undefined): UserRecord {
+  return { ...(doc ?? snapshot), uid: snapshot.uid };
+}
+
+/**
+ * E-mail sign-in. From a signed-in account (a guest, say) the password is checked first on an
+ * Auth instance of its own, so a mistyped one leaves that account and its data untouched; a
+ * guest is then removed ("clearData" removes only the caller's own account, so before signing
+ * out). A refusal's message is the form's error line.
+ */
+export async function signInWithEmail(store: SessionStore, email: string, password: string): Promise<SessionOutcome> {
+  try {
+    const previous = store.getState().user.user;
+    if (previous?.uid) {
+      await checkCredentials(email, password);
+      if (previous.isAnonymous === true) await deleteUser(previous.uid);
+      await signOutUser();
+      store.dispatch(logoutUser());
+    }
+    const { _user: user } = await loginUser(email, password);
+    if (!user?.uid) return notDone('');
+    const doc = await readUserDoc(user.uid);
+    saveLocalData(signedInRecord({ ...user, uid: user.uid }, doc), store);
+    return done;
+  } catch (e) {
+    log.error('Error in handleLogin', e);
+    return notDone(getErrorFromTranslations(toAuthFailure(e).code));
+  }
+}
+
+/** Registration; a guest's account becomes the e-mail account and keeps its uid and document. */
+export async function registerAccount(store: SessionStore, email: string, password: string): Promise<SessionOutcome> {
+  try {
+    const upgradeGuest = store.getState().user.user?.isAnonymous === true;
+    const result = await registerUser(email, password, upgradeGuest);
+    if (isAuthFailure(result)) return notDone(registrationError(failureText(result)));
+    if (!result?._user) return notDone('');
+    // Not awaited: the record is stored at once, the document write runs on.
+    saveDataToFirestore(result._user, store).catch((e) => log.warn('Could not store the new account', e));
+    return done;
+  } catch (e) {
+    log.error('Error in registerUser', e);
+    return notDone('');
+  }
+}
+
+/**
+ * The User record after a partner sign-in: the partner's account fields under the uid of the
+ * Firebase account that is signed in (the guest, which stays this user's Firebase account) and
+ * the fuid of the record before. No signed-in account: no record, the sign-in fails.
+ */
+export function partnerRecord(reply: PartnerLoginReply, previous: UserRecord | undefined, signedInUid: string | undefined): UserRecord | undefined {
+  if (!signedInUid) return undefined;
+  const record: UserRecord = { ...reply.data, uid: signedInUid };
+  if (previous?.fuid !== undefined) record.fuid = previous.fuid;
+  return record;
+}
+
+/** Sign-in with a Talvesk account (name and password sent as typed); a refusal shows the partner's own message. */
+export async function signInWithPartner(store: SessionStore, name: string, password: string): Promise<SessionOutcome> {
+  try {
+    const reply = await loginViaTalvesk(name, password);
+    if (reply.success !== true) {
+      log.error('Login error:', reply.message);
+      return notDone(typeof reply.message === 'string' ? reply.message : '');
+    }
+    const record = partnerRecord(reply, store.getState().user.user, currentUid());
+    if (!record) throw new Error('No signed-in account to carry the partner account');
+    saveDataToFirestore(record, store).catch((e) => log.warn('Could not store the partner account', e));
+    return done;
+  } catch (e) {
+    log.error('Error in handleLogin', e);
+    return notDone(getErrorFromTranslations(toAuthFailure(e).code));
+  }
+}
 
 /** How long log-out waits for the usage time to be stored before it goes on without it. */
 export const USAGE_FLUSH_WAIT_MS = 5000;
@@ -31,10 +133,10 @@ export const USAGE_FLUSH_WAIT_MS = 5000;
 /** Waits for `work` at most `ms`; a failure or a timeout is logged and dropped. */
 async function bestEffort(work: Promise<void>, ms: number, what: string): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>((done) => {
+  const late = new Promise<void>((resolve) => {
     timer = setTimeout(() => {
       log.warn(`${what}: no answer within ${ms} ms`);
-      done();
+      resolve();
     }, ms);
   });
   try {
@@ -46,57 +148,53 @@ async function bestEffort(work: Promise<void>, ms: number, what: string): Promis
 
 /**
  * A partner account is cleared as part of leaving ("clearData" removes only the caller's own
- * account, so it runs while still signed in). Returns false, having said why, when it could
- * not be done: offline or unreachable (the network toast) or refused (the deletion toast).
+ * account, so it runs while still signed in). Says why, when it could not be done.
  */
-async function clearPartnerAccount(uid: string | undefined): Promise<boolean> {
-  if (!(await checkNetworkConnection(true))) return false;
+async function clearPartnerAccount(uid: string | undefined): Promise<SessionOutcome> {
+  if (!(await checkNetworkConnection())) return notDone(strings.networkRequestFailed);
   const result = await deleteUser(uid);
-  if (result === undefined) showErrorToast(strings.networkRequestFailed);
-  else if (!isDeleteSuccess(result)) showErrorToast(deleteFailureText(result));
-  return isDeleteSuccess(result);
+  if (result === undefined) return notDone(strings.networkRequestFailed);
+  return isDeleteSuccess(result) ? done : notDone(strings.logoutFailed);
 }
+
+export type LogoutOptions = {
+  store: SessionStore;
+  /** Stores the usage time; waited for at most USAGE_FLUSH_WAIT_MS. */
+  flush: () => Promise<void>;
+};
 
 /**
- * Runs the log-out steps and says whether the account left. It never ends on "Welcome" while
- * the account is still signed in: when the sign-out or a partner account's clearing fails,
- * the user stays signed in, with the record and the conversation, and is told why. The usage
- * time is stored on a best-effort basis, so an e-mail account can leave offline.
+ * Log-out (the catalogued `handleLogout`). It never leaves the account signed in while its
+ * record is gone: when the sign-out or a partner account's clearing fails, the user stays
+ * signed in, with the record and the conversation, and the outcome says why. The usage time is
+ * stored on a best-effort basis, so an e-mail account can leave offline.
  */
-export async function performLogout(deps: LogoutDeps): Promise<boolean> {
-  const { user, navigation, store, flush, showLoader, hideLoader } = deps;
-  const signOutUser = deps.signOutUser ?? (() => signOut(firebase().auth));
-  navigation.dispatch(DrawerActions.closeDrawer());
-  showLoader();
-  let left = false;
+export async function handleLogout({ store, flush }: LogoutOptions): Promise<SessionOutcome> {
   try {
     await bestEffort(flush(), USAGE_FLUSH_WAIT_MS, 'Could not store the usage time before logging out');
-    if (!isTalveskUser(user) || (await clearPartnerAccount(user?.uid))) {
-      await signOutUser();
-      left = true;
+    const user = store.getState().user.user;
+    if (isTalveskUser(user)) {
+      const cleared = await clearPartnerAccount(user?.uid);
+      if (!cleared.ok) return cleared;
     }
+    await signOutUser();
   } catch (e) {
     log.error('Error in handleLogout', e);
-    showErrorToast(`Error in handleLogout: ${asJson(e)}`);
+    return notDone(strings.logoutFailed);
   }
-  if (left) {
-    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Welcome' }] }));
-    // The store drops the account's conversation with its record.
-    store.dispatch(logoutUser());
-  }
-  hideLoader();
-  return left;
+  store.dispatch(logoutUser());
+  return done;
 }
 
-/** Asks for confirmation, then logs out. */
-export function handleLogout(deps: LogoutDeps): void {
-  showAlert(
-    `Confirm ${strings.logout}`,
-    `Are you sure you want to ${strings.logout}?`,
-    [
-      { text: 'Cancel', style: 'cancel' },
-      { text: strings.logout, onPress: () => void performLogout(deps) },
-    ],
-    { cancelable: false },
-  );
+/** Account deletion ("clearData"), then sign-out and the account's data off the device. */
+export async function deleteAccount(store: SessionStore): Promise<SessionOutcome> {
+  const reply = await deleteUser(store.getState().user.user?.uid ?? '');
+  if (!isDeleteSuccess(reply)) {
+    log.error('Could not delete the account', reply);
+    return notDone(reply === undefined ? strings.networkRequestFailed : strings.deleteFailed);
+  }
+  // Left signed in, the SDK would hand the deleted guest back to the next guest sign-in.
+  await signOutUser().catch((e) => log.warn('Could not sign out after deleting the account', e));
+  store.dispatch(logoutUser());
+  return done;
 }

@@ -18,26 +18,19 @@ export function mailBody(): string {
 }
 
 async function compose(attachments: string[]): Promise<void> {
-  let error: unknown;
-  let event: unknown;
   try {
-    event = await mail.compose({
+    const event = await mail.compose({
       subject: strings.verbonyxSupport,
       recipients: [config.supportEmail],
       body: mailBody(),
       isHtml: true,
       attachments,
     });
+    log.debug('Event in Mailer fun: ', event);
   } catch (e) {
-    error = e instanceof Error ? { message: e.message } : e;
-  }
-  log.debug('Error in Mailer fun: ', error);
-  log.debug('Event in Mailer fun: ', event);
-  if (error !== undefined) {
-    showAlert(
-      strings.error,
-      `${strings.mailNotSent} ${config.supportEmail}\n\nDetails:\nError:\n${JSON.stringify(error)}\nEvent:\n${JSON.stringify(event ?? null)}`,
-    );
+    log.error('Error in Mailer fun: ', e);
+    // The address to write to instead; what went wrong is in the log, not for the user.
+    showAlert(strings.error, `${strings.mailNotSent} ${config.supportEmail}`);
   }
 }
 

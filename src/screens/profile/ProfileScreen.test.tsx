@@ -108,12 +108,12 @@ describe('deleting the account', () => {
     expect(store.getState().user.user).toBeUndefined();
   });
 
-  test('a refusal shows its reply in the error toast and keeps the record, the dialog unlocked', async () => {
+  test('a refusal shows the catalogue\'s error toast (never the reply itself) and keeps the record, the dialog unlocked', async () => {
     jest.spyOn(accounts, 'deleteUser').mockResolvedValue({ data: { authStatus: 'FAILED' } });
     const guest = await newGuest();
     const { store } = await onProfile(guest);
     await confirmDeletion();
-    expect(await screen.findByText('Error in Deleting the user account: {"authStatus":"FAILED"}')).toBeTruthy();
+    expect(await screen.findByText(strings.deleteFailed)).toBeTruthy();
     expect(store.getState().user.user?.uid).toBe(guest.uid);
     expect(text('custom-alert-delete')).toHaveTextContent(/^Delete$/);
     expect(screen.queryByTestId('loader-overlay')).toBeNull();

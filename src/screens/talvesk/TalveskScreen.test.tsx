@@ -17,7 +17,8 @@ import {
   STACK_WAIT,
   typeInto,
 } from '@/screens/login/accountTestSupport';
-import { partnerRecord, talveskError } from './TalveskScreen';
+import { partnerRecord } from '@/services/session';
+import { talveskError } from './TalveskScreen';
 
 const logged = captureLog();
 

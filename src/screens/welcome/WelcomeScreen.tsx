@@ -11,13 +11,10 @@ import { buttonTypes } from '@/constants/buttonTypes';
 import { ICONS } from '@/constants/icons';
 import { strings } from '@/constants/strings';
 import type { RootScreenProps } from '@/navigation/routes';
-import { guestLogin, signedInAccount } from '@/services/auth';
+import { startAsGuest } from '@/services/session';
 import { useAppSelector, useAppStore } from '@/store/hooks';
 import { useColors } from '@/theme/appearance';
 import { themedStyles } from '@/theme/themedStyles';
-import { isAuthFailure } from '@/utils/errors';
-import { log } from '@/utils/log';
-import { saveLocalData } from '@/services/storeHelpers';
 import { WelcomeCard } from './WelcomeCard';
 
 const CARDS = [
@@ -26,8 +23,6 @@ const CARDS = [
   { heading: strings.aiHeading, description: strings.aiDescription, icon: ICONS.DOTTED_BUBBLE },
   { heading: strings.phraseHeading, description: strings.phraseDescription, icon: ICONS.CHECK_MARK },
 ];
-
-export const GUEST_SIGN_IN_FAILED = 'Guest sign-in failed. Please try again.';
 
 export function WelcomeScreen({ navigation }: RootScreenProps<'Welcome'>) {
   const colors = useColors();
@@ -43,17 +38,13 @@ export function WelcomeScreen({ navigation }: RootScreenProps<'Welcome'>) {
     if (!user?.uid) {
       busy.current = true;
       setDisabled(true);
-      // An account that Firebase still holds is carried on rather than replaced by a new guest.
-      const result = (await signedInAccount()) ?? (await guestLogin());
+      const outcome = await startAsGuest(store);
       busy.current = false;
-      if (isAuthFailure(result) || !result._user) {
-        log.warn('Guest sign-in failed', result);
-        setDisabled(false);
-        showErrorToast(GUEST_SIGN_IN_FAILED);
+      setDisabled(false);
+      if (!outcome.ok) {
+        showErrorToast(outcome.message);
         return;
       }
-      saveLocalData(result._user, store);
-      setDisabled(false);
     }
     navigation.navigate('Tab', { screen: 'Learn' });
   };
