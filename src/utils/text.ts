@@ -22,12 +22,3 @@ export function replaceAll(text: string | null | undefined, pattern: string | Re
 export function cleanSentence(text: string): string {
   return text.trim().replace(/^-\s*/, '');
 }
-
-/** A failure written as JSON text for a message; an Error shows its message, not "{}". */
-export function asJson(value: unknown): string {
-  try {
-    return JSON.stringify(value instanceof Error ? { message: value.message } : value);
-  } catch {
-    return String(value);
-  }
-}

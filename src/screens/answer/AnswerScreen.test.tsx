@@ -291,8 +291,8 @@ describe('streams that do not end cleanly', () => {
   });
 
   test.each([
-    ['goes quiet', async () => sleep(400), /^Error in getAnswer API:: \{"type":"timeout"/],
-    ['is ended by the server without an end mark', async () => act(async () => stream().serverEnds()), /ended without an end mark/],
+    ['goes quiet', async () => sleep(400), strings.requestFailed],
+    ['is ended by the server without an end mark', async () => act(async () => stream().serverEnds()), strings.requestFailed],
   ])('an answer that %s keeps its text, shows the toast and frees the controls', async (_, misbehave, toast) => {
     streamSettings.quietMs = 200;
     await open();
@@ -369,7 +369,8 @@ describe('audio', () => {
     await send({ audio: 'http://x/male.wav' });
     await finish();
     await act(async () => players()[0].fail('The file is not audio'));
-    expect(await screen.findByText('Error loading audio: {"message":"The file is not audio"}')).toBeTruthy();
+    expect(await screen.findByText(strings.audioFailed)).toBeTruthy();
+    expect(screen.queryByText(/The file is not audio/)).toBeNull();
     expectIdle();
 
     // A known address is loaded with no stream at all: its failure too leaves nothing busy.
@@ -383,7 +384,7 @@ describe('audio', () => {
     expect(again.source.uri).toBe('http://x/male.wav');
     expect(screen.getByTestId('answer-busy')).toBeTruthy();
     await act(async () => again.fail('Still not audio'));
-    expect(await screen.findByText('Error loading audio: {"message":"Still not audio"}')).toBeTruthy();
+    expect(await screen.findAllByText(strings.audioFailed)).not.toHaveLength(0);
     expectIdle();
   });
 
@@ -397,7 +398,7 @@ describe('audio', () => {
     await loadPlayer(player);
     expect(player.plays).toBe(1);
     await act(async () => player.fail('decoding failed'));
-    expect(await screen.findByText('Error during playback')).toBeTruthy();
+    expect(await screen.findByText(strings.audioFailed)).toBeTruthy();
     expectIdle();
     await fireEvent.press(screen.getByTestId('sound-switch'));
     await fireEvent.press(screen.getByTestId('sound-switch'));
@@ -515,7 +516,7 @@ describe('Dive Deeper', () => {
     await fireEvent.press(screen.getByTestId('header-back'));
     await screen.findByText('Home');
     // Cancelled at once, long before the service would have answered.
-    await waitFor(() => expect(logLines.join('\n')).toContain('error in getDiveDeeper :  {"message":"Request canceled by the user."'));
+    await waitFor(() => expect(logLines.join('\n')).toContain('getDiveDeeper: canceled'));
     expect(screen.queryByText(/^Error/)).toBeNull();
   });
 });

@@ -12,7 +12,10 @@ import { buttonTypes } from '@/constants/buttonTypes';
 import { ICONS } from '@/constants/icons';
 import { strings } from '@/constants/strings';
 import type { LearnScreenProps } from '@/navigation/routes';
-import { answerBody, answerUrl, cancelRequest, getAnswer, pieceOf, type StreamEnd, type StreamMessage } from '@/services/contentService';
+import { showErrorToast } from '@/components/toast';
+import { problemText, type ContentProblem } from '@/services/contentProblem';
+import { getAnswer, type StreamEnd } from '@/services/contentService';
+import { idToken } from '@/services/idToken';
 import { StreamGroup } from '@/services/streamGroup';
 import { saveToHistory } from '@/store';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -21,7 +24,6 @@ import { themedStyles } from '@/theme/themedStyles';
 import { generateSID } from '@/utils/sid';
 import { AnswerPage } from './AnswerPage';
 import { DiveDeeper } from './DiveDeeper';
-import { idToken } from '@/services/idToken';
 import { followUpContext } from './questionContext';
 import { audioMutex, useAnswerAudio, type AnswerRequest } from './useAnswerAudio';
 import { useDiveDeeper } from './useDiveDeeper';
@@ -57,21 +59,23 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
 
   /** Opens the stream of an answer request (its audio decided by useAnswerAudio). */
   const openAnswerStream = async ({ voiceOnly, female, withAudio, onAudio, setAudioLoading }: AnswerRequest) => {
-    const body = answerBody(contextRef.current);
+    const question = contextRef.current;
     const ticket = streams.begin();
     // Kept in History once the stream is over, for the account and the question it was asked for.
     const asked = { question: questionRef.current.text, owner: uidRef.current };
     let received = '';
     const token = await idToken();
-    const renderText = (message: StreamMessage, textWanted: boolean) => {
-      if (typeof message.audio === 'string' && message.audio !== '') onAudio(message.audio);
-      const piece = textWanted ? pieceOf(message) : undefined;
-      if (piece === undefined) return;
+    const onPiece = (piece: string) => {
+      // A voice-only stream is asked for the audio of the answer shown; its text is not taken.
+      if (voiceOnly) return;
       received += piece;
       setAnswerText(answerTextRef.current + piece);
     };
     // Every way a text stream ends saves what it showed: stopped, left or failed ones marked so.
-    const keep = (how: StreamEnd) => {
+    const onEnd = (how: StreamEnd, problem?: ContentProblem) => {
+      setAudioLoading(false);
+      setDisabled(false);
+      if (problem && problemText(problem)) showErrorToast(problemText(problem));
       if (voiceOnly || received === '') return;
       dispatch(saveToHistory({ question: asked.question, topic, answer: received, stopped: how !== 'ended' }, asked.owner));
     };
@@ -79,14 +83,8 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
     const opened = ticket.open(() =>
       focusedRef.current
         ? getAnswer(
-            answerUrl(token, uidRef.current, sessionId, withAudio(), female),
-            body,
-            sessionId,
-            (message, vo) => renderText(message, !vo),
-            setAudioLoading,
-            setDisabled,
-            voiceOnly,
-            keep,
+            { idToken: token, uid: uidRef.current, sessionId, question, withAudio: withAudio(), female },
+            { onMessage: () => setDisabled(true), onAudio, onPiece, onEnd },
           )
         : null,
     );
@@ -122,7 +120,7 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
       hideLoader();
       dive.setVisibility(false);
     } else {
-      cancelRequest();
+      dive.cancel();
       audio.stopAndReleaseAudio();
       navigation.goBack();
     }

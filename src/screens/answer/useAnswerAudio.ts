@@ -7,7 +7,7 @@ import { updateProps } from '@/store';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { log } from '@/utils/log';
 import { Mutex } from '@/utils/mutex';
-import { asJson } from '@/utils/text';
+import { strings } from '@/constants/strings';
 import { decideAudio } from './audioDecision';
 import { useField } from './useField';
 
@@ -96,7 +96,7 @@ export function useAnswerAudio({ focused, questionTurn, hasAnswer, openStream, o
       loading.current = null;
       if (error) {
         log.error('Error loading audio:', error);
-        showErrorToast(`Error loading audio: ${asJson(error)}`);
+        showErrorToast(strings.audioFailed);
         player.release();
         setAudioBusy(false);
         return;
@@ -135,7 +135,7 @@ export function useAnswerAudio({ focused, questionTurn, hasAnswer, openStream, o
   const onPlaybackEnd = (success: boolean) => {
     if (!success) {
       log.error('Error during playback');
-      showErrorToast('Error during playback');
+      showErrorToast(strings.audioFailed);
       return;
     }
     setPlayed(true);

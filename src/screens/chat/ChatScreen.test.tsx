@@ -5,6 +5,7 @@ import { Alert, Pressable, Text } from 'react-native';
 
 import { guideSections } from './AIAssistantGuide';
 import { ToastHost } from '@/components/toast';
+import { strings } from '@/constants/strings';
 import { logoutUser, updateUser } from '@/store';
 import { MAX_STORED_CHAT_CHARS } from '@/store/conversationCap';
 import type { ChatMessage } from '@/store/types';
@@ -295,9 +296,9 @@ test('an end mark that carries the last piece: the piece is shown and the input 
 });
 
 test.each([
-  ['goes quiet for a minute', (es: FakeEventSource) => act(() => jest.advanceTimersByTimeAsync(60_000)), /^Error in chatAnswer API:: \{"type":"timeout"/],
-  ['is ended by the server without an end mark', (es: FakeEventSource) => act(async () => es.serverEnds()), /ended without an end mark/],
-])('a reply that %s fails with the toast and frees the input', async (_, misbehave, toast) => {
+  ['goes quiet for a minute', (es: FakeEventSource) => act(() => jest.advanceTimersByTimeAsync(60_000)), strings.requestFailed],
+  ['is ended by the server without an end mark', (es: FakeEventSource) => act(async () => es.serverEnds()), strings.requestFailed],
+])('a reply that %s fails with the catalogue\'s toast and frees the input', async (_, misbehave, toast) => {
   const { store } = await open();
   await send('Szia');
   await tick();
@@ -318,9 +319,11 @@ test('a reply that fails midway keeps what arrived and frees the input', async (
   await tick();
   const [es] = streams();
   await piece(es, 'Half a rep');
-  await act(async () => es.emit('error', { message: 'Network request failed' }));
+  await act(async () => es.emit('error', { type: 'error', message: 'Network request failed' }));
   expect(es.closed).toBe(true);
-  expect(await screen.findByText(/^Error in chatAnswer API:: /)).toBeTruthy();
+  // The network toast, not the client's own words.
+  expect(await screen.findByText(strings.networkRequestFailed)).toBeTruthy();
+  expect(screen.queryByText(/Network request failed/)).toBeNull();
   expect(store.getState().chats.chat[0]).toEqual({ message: 'Half a rep', sender: false });
   expect(screen.getByTestId('chat-send')).toBeTruthy();
 });
@@ -331,7 +334,7 @@ test('a reply that cannot start leaves the message unanswered with the error toa
   await send('Szia');
   await tick();
   expect(streams()).toHaveLength(0);
-  expect(await screen.findByText('Error in chatResponse: {"message":"auth/network-request-failed"}')).toBeTruthy();
+  expect(await screen.findByText(strings.requestFailed)).toBeTruthy();
   expect(screen.queryByTestId('chat-typing')).toBeNull();
   expect(store.getState().chats.chat).toEqual([{ message: 'Szia', sender: true }]);
 });
@@ -516,7 +519,7 @@ describe('Stop and Regenerate', () => {
     await fireEvent.press(screen.getByTestId('chat-regenerate'));
     await tick();
     await act(async () => streams()[0].serverEnds());
-    expect(await screen.findByText(/ended without an end mark/)).toBeTruthy();
+    expect(await screen.findByText(strings.requestFailed)).toBeTruthy();
     expect(store.getState().chats.chat).toEqual(conversation);
     expect(screen.getByTestId('chat-regenerate')).toBeTruthy();
   });

@@ -15,7 +15,8 @@ import { ICONS } from '@/constants/icons';
 import { strings } from '@/constants/strings';
 import type { TabScreenProps } from '@/navigation/routes';
 import { getFirebaseIdToken } from '@/services/auth';
-import { chatAnswer } from '@/services/contentService';
+import { problemText } from '@/services/contentProblem';
+import { chatAnswer, type StreamCallbacks } from '@/services/contentService';
 import { StreamGroup } from '@/services/streamGroup';
 import { saveChats } from '@/store';
 import { capConversation } from '@/store/conversationCap';
@@ -26,7 +27,6 @@ import { clearAlert } from './clearAlert';
 import { log } from '@/utils/log';
 import { checkNetworkConnection } from '@/services/network';
 import { generateSID } from '@/utils/sid';
-import { asJson } from '@/utils/text';
 import { conversationContext } from './conversationContext';
 
 export const suggestions: readonly Suggestion[] = [
@@ -88,14 +88,16 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
         replacing = false;
         setChatinfo((chat) => capConversation(first ? withFirstPieceOfAgain(chat, piece) : withPiece(chat, piece)));
       };
-      const onFinish = () => setLoader(false);
-      reply.open(() =>
-        chatAnswer(context, idToken, uid, sessionId, reply.guard(setIsTyping), reply.guard(renderMessage), reply.guard(onFinish)),
-      );
+      const onEnd: StreamCallbacks['onEnd'] = (_, problem) => {
+        setIsTyping(false);
+        setLoader(false);
+        if (problem && problemText(problem)) showErrorToast(problemText(problem));
+      };
+      reply.open(() => chatAnswer({ context, idToken, uid, sessionId }, { onPiece: reply.guard(renderMessage), onEnd: reply.guard(onEnd) }));
     } catch (e) {
       if (!reply.live) return;
       log.error('Error in chatResponse:', e);
-      showErrorToast(`Error in chatResponse: ${asJson(e)}`);
+      showErrorToast(strings.requestFailed);
       setIsTyping(false);
     }
   };

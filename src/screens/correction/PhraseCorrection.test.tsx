@@ -123,8 +123,9 @@ test('a phrase is sent cleaned on one line, the hint shows it as typed, and the 
 });
 
 test.each([
-  ['a 500 reply', '[[devstack:http-500]]', 'Request failed with status code 500'],
-  ['a body that is not JSON', '[[devstack:bad-body]]', 'The content service sent a reply that could not be read.'],
+  // Never the HTTP client's words: the catalogue's.
+  ['a 500 reply', '[[devstack:http-500]]', 'Request failed! Please retry.'],
+  ['a body that is not JSON', '[[devstack:bad-body]]', 'Request failed! Please retry.'],
   ['JSON without "success"', '[[devstack:no-keys]]', 'Request failed! Please retry.'],
   ['a refusal', '[[devstack:success-false]]', 'The assistant is not available right now. Please try again later.'],
 ])('%s: the toast, and the screen is cleared', async (_, marker, toast) => {

@@ -13,8 +13,8 @@ import { buttonTypes } from '@/constants/buttonTypes';
 import { ICONS } from '@/constants/icons';
 import { strings } from '@/constants/strings';
 import type { TabScreenProps } from '@/navigation/routes';
-import { getFirebaseIdToken } from '@/services/auth';
 import { correctPhrase } from '@/services/contentService';
+import { getFirebaseIdToken } from '@/services/auth';
 import { useAppSelector } from '@/store/hooks';
 import { useColors } from '@/theme/appearance';
 import { themedStyles } from '@/theme/themedStyles';
@@ -83,7 +83,7 @@ export function PhraseCorrection({ navigation }: TabScreenProps<'Correct'>) {
     setValue('');
     try {
       const idToken = (await getFirebaseIdToken()) ?? '';
-      const outcome = readCorrection(await correctPhrase(cleaned, idToken, uid, sessionId));
+      const outcome = readCorrection(await correctPhrase({ phrase: cleaned, idToken, uid, sessionId }).result);
       setIsLoading(false);
       if (outcome.kind === 'failed') {
         showErrorToast(outcome.toast);
