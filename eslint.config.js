@@ -9,8 +9,8 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'functions/lib/*', 'functions/node_modules/*', 'devstack/.logs/*', 'e2e/screenshots/*', 'coverage/*', 'bench/.work/*', 'devstack/.logs/*'],
   },
   {
-    // Node scripts: the local stack, build scripts, benchmarks and browser tests.
-    files: ['devstack/**', 'scripts/**', 'bench/**', 'e2e/**', 'functions/**', '*.js', '*.mjs'],
+    // Node code: the content service, the local stack, build scripts, benchmarks and browser tests.
+    files: ['server/**', 'devstack/**', 'scripts/**', 'bench/**', 'e2e/**', 'functions/**', '*.js', '*.mjs'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

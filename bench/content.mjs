@@ -1,7 +1,7 @@
 // Load on the content service, on loopback only: many answer streams held at once, each
 // connection asking again as soon as its stream ends, for a bounded time and count. The
-// service runs as deployed (devstack/content/main.mjs, sign-in required, checked with the
-// Auth emulator, one account a connection so that no limit is hit) with the offline engine
+// service runs as deployed (server/src/main.mjs, as `npm run content` starts it; sign-in
+// required, checked with the Auth emulator, one account a connection so that no limit is hit) with the offline engine
 // and with the OpenAI engine on a fake upstream that streams at a model's pace.
 //
 // Time to the first piece is measured from the request to the first {"response": ...}
@@ -116,11 +116,11 @@ function libraryQuestions() {
 }
 
 async function startService({ port, authPort, workers, engineEnv }) {
-  const child = spawn(process.execPath, [join(root, 'devstack', 'content', 'main.mjs')], {
+  const child = spawn(process.execPath, [join(root, 'server', 'src', 'main.mjs')], {
     env: {
       ...process.env,
       NODE_ENV: 'production',
-      DEVSTACK_CONTENT_PORT: String(port),
+      PORT: String(port),
       CONTENT_WORKERS: String(workers),
       CONTENT_PROJECT_ID: 'demo-verbonyx',
       FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${authPort}`,

@@ -8,10 +8,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { correctPhrase } from '../devstack/content/correction.mjs';
-import { topicDocument, TopicLibrary } from '../devstack/content/library.mjs';
-import { chooseTopic, composeAnswer, composeFollowUps, parsePrompt } from '../devstack/content/offline-engine.mjs';
-import { findHunspell, Hunspell } from '../devstack/content/spelling.mjs';
+import { correctPhrase } from '../server/src/correction.mjs';
+import { topicDocument, TopicLibrary } from '../server/src/library.mjs';
+import { chooseTopic, composeAnswer, composeFollowUps, parsePrompt } from '../server/src/offline-engine.mjs';
+import { findHunspell, Hunspell } from '../server/src/spelling.mjs';
 import { fmt, median, medianAsync } from './lib/load.mjs';
 
 const percent = (n, of) => `${((100 * n) / of).toFixed(1)} % (${n} of ${of})`;

@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { serveStatic } from '../e2e/lib/serve.mjs';
-import { startContent } from './content/server.mjs';
+import { startContent } from '../server/src/server.mjs';
+import { createTestHooks } from './content-hooks.mjs';
 import { startFirestore } from './firestore/server.mjs';
 import { REQUEST_LOG_SECRET_HEADER } from './lib/http.mjs';
 import { startPartner } from './partner/server.mjs';
@@ -37,7 +38,7 @@ before(async () => {
   writeFileSync(join(dir, 'index.html'), '<html></html>');
   const common = { port: 0, origins: [APP], requestLogSecret: SECRET, quiet: true };
   services = {
-    content: await startContent({ ...common, delay: '0', espeak: false }),
+    content: await startContent({ ...common, delay: '0', espeak: false, hooks: createTestHooks({ requestLogSecret: SECRET }) }),
     firestore: await startFirestore(common),
     partner: await startPartner(common),
   };

@@ -34,6 +34,8 @@ import { parseOrigins } from './lib/http.mjs';
 export const DEVSTACK_DIR = dirname(fileURLToPath(import.meta.url));
 export const ROOT = dirname(DEVSTACK_DIR);
 export const FUNCTIONS_DIR = join(ROOT, 'functions');
+/** The content service's entry point: what `npm run content` runs. */
+export const CONTENT_MAIN = join(ROOT, 'server', 'src', 'main.mjs');
 export const DEFAULT_LOG_DIR = join(DEVSTACK_DIR, '.logs');
 export const HOST = '127.0.0.1';
 
@@ -401,12 +403,15 @@ export async function startStack(options = {}) {
       );
     }
     if (wanted.has('content')) {
-      launch('content', node, [join(DEVSTACK_DIR, 'content', 'main.mjs')], {
+      launch('content', node, [CONTENT_MAIN], {
         env: {
-          DEVSTACK_CONTENT_PORT: String(ports.content),
+          PORT: String(ports.content),
+          CONTENT_HOST: HOST,
+          CONTENT_DATA_DIR: join(ROOT, 'src', 'data'),
           CONTENT_ALLOWED_ORIGINS: webOrigins.join(','),
           CONTENT_PROJECT_ID: projectId,
           CONTENT_REQUIRE_AUTH: String(contentAuth),
+          // The request log and misbehaviour on request (devstack/content-hooks.mjs).
           CONTENT_TEST_HOOKS: 'true',
           // One process: the request log lives in it.
           CONTENT_WORKERS: '1',
@@ -414,7 +419,7 @@ export async function startStack(options = {}) {
         },
       });
       waits.push(
-        waitFor('content', async () => (await fetchWithTimeout(`${urls.content}/__devstack/health`)).ok, {
+        waitFor('content', async () => (await fetchWithTimeout(`${urls.content}/healthz`)).ok, {
           timeoutMs: 15_000,
           isDead: isDead('content'),
         }),

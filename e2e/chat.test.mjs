@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { findHunspell } from '../devstack/content/spelling.mjs';
+import { findHunspell } from '../server/src/spelling.mjs';
 import { LANDSCAPE, newPhone, PHONE, scrollingAncestors, shot } from './lib/browser.mjs';
 import { appInBrowser } from './lib/harness.mjs';
 

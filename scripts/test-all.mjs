@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm test`: lint, type-check, the Jest suites, the local stack's own tests, the
+// `npm test`: lint, type-check, the Jest suites, the content service's and the local stack's own tests, the
 // build-settings and native-config tests and the browser tests, one after the other. Ends with one line "N passed, N failed" over all runners (with
 // ", N skipped" when a test could not check what it is for here) and exits non-zero when
 // anything failed.
@@ -78,6 +78,7 @@ if (existsSync(jestOut)) {
 }
 if (j.status !== 0 && failed === 0) failed++;
 
+nodeTests('content service', testFiles('server'));
 nodeTests('local stack', testFiles('devstack'));
 nodeTests('build settings', testFiles('scripts'));
 

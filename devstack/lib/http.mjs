@@ -1,49 +1,10 @@
-// Small helpers shared by the devstack's HTTP stand-ins: raw query parsing,
-// body reading, CORS, the request log used by tests, and log redaction.
+// What the local stand-ins share beyond the service's HTTP helpers (server/src/http.mjs, re-exported
+// here): the request log that tests read, log redaction, and the web app's origins.
 import { timingSafeEqual } from 'node:crypto';
-import http from 'node:http';
 
-export const LOOPBACK = '127.0.0.1';
+import { parseOrigins, pathOf, sendJson } from '../../server/src/http.mjs';
 
-/**
- * Parses the query part of a raw request URL by splitting on "&" and the
- * first "=". Clients of these services write values as they stand, so a value
- * may contain characters that URLSearchParams would mangle ("+", "/", quotes).
- * Whatever an HTTP client had to percent-encode on the wire (spaces, non-ASCII)
- * is decoded again where it forms valid UTF-8; anything else is kept verbatim.
- * The first occurrence of a key wins.
- */
-export function parseRawQuery(rawUrl) {
-  const at = rawUrl.indexOf('?');
-  const query = at < 0 ? '' : rawUrl.slice(at + 1).split('#')[0];
-  const params = {};
-  if (!query) return params;
-  for (const part of query.split('&')) {
-    if (!part) continue;
-    const eq = part.indexOf('=');
-    const key = lenientDecode(eq < 0 ? part : part.slice(0, eq));
-    const value = eq < 0 ? '' : lenientDecode(part.slice(eq + 1));
-    if (!(key in params)) params[key] = value;
-  }
-  return params;
-}
-
-/** Decodes runs of %XX escapes that form valid UTF-8 and leaves the rest untouched. */
-export function lenientDecode(text) {
-  if (!text.includes('%')) return text;
-  return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
-    try {
-      return decodeURIComponent(run);
-    } catch {
-      return run;
-    }
-  });
-}
-
-/** Path part of a raw URL, without query or fragment. */
-export function pathOf(rawUrl) {
-  return rawUrl.split('?')[0].split('#')[0];
-}
+export * from '../../server/src/http.mjs';
 
 /** Replaces the values of credential-carrying query keys so a URL can be printed. */
 export function redactUrl(rawUrl) {
@@ -51,41 +12,6 @@ export function redactUrl(rawUrl) {
     /([?&](?:token|fuid|key|access_token|idToken|oobCode)=)[^&#\s]*/gi,
     '$1[redacted]',
   );
-}
-
-/**
- * Reads a request body as text. Past `limit` bytes it rejects with a 413 error and stops
- * keeping the data, but goes on reading (up to a few times the limit) so that the client
- * gets to read the 413 reply instead of a reset connection.
- */
-export function readBody(req, limit = 5 * 1024 * 1024) {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length']);
-    const chunks = [];
-    let size = 0;
-    let over = false;
-    const tooLarge = () => {
-      over = true;
-      chunks.length = 0;
-      reject(Object.assign(new Error('The request body is too large.'), { status: 413 }));
-    };
-    if (declared > limit) tooLarge();
-    req.on('data', (chunk) => {
-      size += chunk.length;
-      if (over) {
-        if (size > limit * 4 + 65536) req.destroy();
-        return;
-      }
-      if (size > limit) return tooLarge();
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!over) resolve(Buffer.concat(chunks).toString('utf8'));
-    });
-    req.on('error', (err) => {
-      if (!over) reject(err);
-    });
-  });
 }
 
 /**
@@ -142,39 +68,6 @@ export function handleRequestLog(req, res, log, secret) {
   return true;
 }
 
-export function sendJson(res, status, value, headers = {}) {
-  const body = JSON.stringify(value);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
-    ...headers,
-  });
-  res.end(body);
-}
-
-export function sendText(res, status, text, contentType = 'text/plain; charset=utf-8', headers = {}) {
-  res.writeHead(status, {
-    'Content-Type': contentType,
-    'Content-Length': Buffer.byteLength(text),
-    ...headers,
-  });
-  res.end(text);
-}
-
-/**
- * The allowed origins from a comma-separated setting ("http://localhost:8081, https://app.example").
- * An origin is compared whole (scheme, host and port), without a trailing slash.
- */
-export function parseOrigins(text) {
-  return String(text ?? '')
-    .split(',')
-    .map((o) => o.trim().replace(/\/+$/, ''))
-    .filter(Boolean);
-}
-
-const DEFAULT_ALLOWED_HEADERS =
-  'Authorization, Content-Type, Cache-Control, X-Requested-With, X-Goog-Api-Client, X-Firebase-GMPID, X-Firebase-AppCheck, X-Devstack-Fail';
-
 /**
  * The web app's origins that the stand-ins let read their replies: DEVSTACK_WEB_ORIGINS
  * (set by the stack), else the Expo web dev server's on its default port.
@@ -182,36 +75,6 @@ const DEFAULT_ALLOWED_HEADERS =
 export function webOriginsFromEnv(env = process.env) {
   const listed = parseOrigins(env.DEVSTACK_WEB_ORIGINS);
   return listed.length ? listed : ['http://localhost:8081', 'http://127.0.0.1:8081'];
-}
-
-/**
- * CORS headers for a request: only an origin in `origins` may read the reply; for any other
- * origin (or none) the reply carries no Access-Control-Allow-Origin at all. `credentials: true`
- * (cookies) is granted to those allowed origins only, never to "*".
- */
-export function corsHeaders(req, { origins = [], credentials = false, methods = 'GET, POST, PUT, PATCH, DELETE, OPTIONS' } = {}) {
-  const headers = { Vary: 'Origin' };
-  const origin = req.headers.origin;
-  if (!origin || !origins.includes(origin)) return headers;
-  headers['Access-Control-Allow-Origin'] = origin;
-  if (credentials) headers['Access-Control-Allow-Credentials'] = 'true';
-  headers['Access-Control-Allow-Methods'] = methods;
-  headers['Access-Control-Expose-Headers'] = 'Content-Length, Content-Range, Accept-Ranges';
-  headers['Access-Control-Max-Age'] = '600';
-  const requested = req.headers['access-control-request-headers'];
-  headers['Access-Control-Allow-Headers'] = requested ? requested : DEFAULT_ALLOWED_HEADERS;
-  if (req.headers['access-control-request-private-network'] === 'true') {
-    headers['Access-Control-Allow-Private-Network'] = 'true';
-  }
-  return headers;
-}
-
-/** Answers a CORS preflight. Returns true when the request was one. */
-export function handlePreflight(req, res, options) {
-  if (req.method !== 'OPTIONS') return false;
-  res.writeHead(204, { ...corsHeaders(req, options), 'Content-Length': '0' });
-  res.end();
-  return true;
 }
 
 /**
@@ -229,51 +92,6 @@ export function makeLogger(name, { quiet = false, stream = process.stdout } = {}
       stream.write(`[${name}] ${req.method} ${redactUrl(req.url)} -> ${status} (${ms} ms)\n`);
     },
   };
-}
-
-/** Starts `server` on host (127.0.0.1 unless given):port (0 = any free port) and resolves to the port. */
-export function listen(server, port, host = LOOPBACK) {
-  return new Promise((resolve, reject) => {
-    const onError = (err) => reject(err);
-    server.once('error', onError);
-    server.listen(port, host, () => {
-      server.off('error', onError);
-      resolve(server.address().port);
-    });
-  });
-}
-
-/**
- * Closes a server. Open requests get up to drainMs to finish (idle keep-alive connections
- * are closed at once); whatever is still open then is cut.
- */
-export function closeServer(server, drainMs = 0) {
-  return new Promise((resolve) => {
-    if (!server.listening) return resolve();
-    server.close(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-    server.closeIdleConnections?.();
-    const timer = setTimeout(() => server.closeAllConnections?.(), drainMs);
-  });
-}
-
-export function createServer(handler) {
-  const server = http.createServer({ keepAliveTimeout: 5000 }, handler);
-  // Streams may stay open for a while; never time them out from this side.
-  server.requestTimeout = 0;
-  server.headersTimeout = 60_000;
-  return server;
-}
-
-/** Reads an integer setting from the environment. */
-export function envInt(name, fallback, env = process.env) {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer, got "${raw}"`);
-  return n;
 }
 
 /** Runs `main` when the module is the process entry point, stopping on SIGINT/SIGTERM. */

@@ -1,6 +1,7 @@
-// Starts the content service with the settings from the environment (settings.mjs):
+// Starts one instance of the content service with the settings from the environment
+// (settings.mjs); the local stack, the benchmarks and the image start it this way:
 //
-//   node devstack/content/main.mjs
+//   npm run content            (from the repository root; node server/src/main.mjs)
 //
 // With CONTENT_WORKERS above 1 (every core by default under NODE_ENV=production) it runs as a
 // node:cluster: the primary forks the workers, restarts one that dies, and keeps the rate
@@ -8,6 +9,8 @@
 // account's limit holds whichever worker serves it. With CONTENT_REDIS_URL the counters live
 // in Redis instead, shared by every instance.
 import cluster from 'node:cluster';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 import { connectRedis, startClusterLimits } from './limits.mjs';
 import { startContent } from './server.mjs';
@@ -18,8 +21,20 @@ const say = (message) => {
   if (!settings.quiet) process.stdout.write(`[content] ${message}\n`);
 };
 
+// The test hooks belong to the local stack, not to the service: they are read from the
+// repository's devstack/ (a fixed path, never one from the environment) and are not in the image.
+const HOOKS = new URL('../../devstack/content-hooks.mjs', import.meta.url);
+async function loadTestHooks() {
+  if (!existsSync(fileURLToPath(HOOKS))) {
+    throw new Error("CONTENT_TEST_HOOKS is on, but the local stack's devstack/content-hooks.mjs is not here: set CONTENT_TEST_HOOKS=false");
+  }
+  const { testHooksFromEnv } = await import(HOOKS.href);
+  return testHooksFromEnv();
+}
+const hooks = settings.testHooks ? await loadTestHooks() : null;
+
 function runPrimary() {
-  if (settings.requestLogSecret) throw new Error('the request log needs one process: set CONTENT_WORKERS=1');
+  if (hooks?.requests) throw new Error('the request log needs one process: set CONTENT_WORKERS=1');
   if (!settings.limits.redisUrl) startClusterLimits();
   // Every worker signs audio addresses with the same secret, so each serves the others' audio.
   const env = { CONTENT_AUDIO_SECRET: settings.audioSecret };
@@ -62,7 +77,7 @@ async function runWorker() {
   if (!settings.audioSecretShared && cluster.isPrimary) {
     say('CONTENT_AUDIO_SECRET is not set: audio addresses work only on this instance');
   }
-  const service = await startContent({ ...settings, limits: { ...settings.limits, backend, redis } });
+  const service = await startContent({ ...settings, hooks, limits: { ...settings.limits, backend, redis } });
   let stopping = false;
   const stop = async () => {
     if (stopping) return;

@@ -1,38 +1,21 @@
 // The content service: answers, chat, follow-up questions, corrections and spoken answers for
 // the app, at POST /api/Verbonyx/?<query>. The same code runs in the local stack and deployed
-// (devstack/content/main.mjs starts it; settings.mjs reads the settings).
+// (main.mjs starts it; settings.mjs reads the settings). Each action has its own handler, picked
+// from ACTIONS once the request has passed the checks below.
 //
 // A request is checked in this order: body size, ID token (401), the account's rate limit
 // (429), prompt size (413); only then does a stream open. Streams are server-sent events of
 // {"response": "<piece>"} messages, an optional {"audio": "<url>"}, a last {"end": true} and
 // an "end" event; a failure after the first piece is an "error" event, then the end.
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-import {
-  closeServer,
-  corsHeaders,
-  createServer,
-  handlePreflight,
-  handleRequestLog,
-  listen,
-  parseRawQuery,
-  pathOf,
-  readBody,
-  RequestLog,
-  sendJson,
-  sendText,
-} from '../lib/http.mjs';
 import { accountHash, AuthError, createAuthGuard } from './auth.mjs';
+import { closeServer, corsHeaders, createServer, handlePreflight, listen, parseRawQuery, pathOf, readBody, sendJson, sendText } from './http.mjs';
+import { DEFAULT_DATA_DIR, libraryPaths, TopicLibrary } from './library.mjs';
 import { createRateLimiter, LIMITS_MESSAGE } from './limits.mjs';
-import { failureModes, parseDelay, replyWithFailure, stripMarkers } from './misbehaviour.mjs';
 import { createOfflineEngine } from './offline-engine.mjs';
 import { createOpenAIEngine, UpstreamError } from './openai-engine.mjs';
 import { isCorrectionPrompt } from './prompts.mjs';
 import { findEspeak, serveWav, SpeechMaker } from './speech.mjs';
-import { TopicLibrary } from './topics.mjs';
 
-const ROOT = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 export const API_PATH = '/api/Verbonyx/';
 const METHODS = 'GET, POST, HEAD, OPTIONS';
 
@@ -47,6 +30,35 @@ const sleep = (ms, signal) =>
     const timer = setTimeout(done, ms);
     signal?.addEventListener('abort', done, { once: true });
   });
+
+/** "15-40" -> {min:15,max:40}; "0" -> {min:0,max:0}. */
+export function parseDelay(text) {
+  const m = /^\s*(\d+)\s*(?:-\s*(\d+)\s*)?$/.exec(String(text ?? ''));
+  if (!m) throw new Error(`DEVSTACK_CONTENT_DELAY_MS must look like "15-40" or "0", got "${text}"`);
+  const min = Number(m[1]);
+  const max = m[2] === undefined ? min : Number(m[2]);
+  return { min: Math.min(min, max), max: Math.max(min, max) };
+}
+
+/**
+ * A request as asked, when no test hooks are plugged in: the prompt as sent, no misbehaviour,
+ * and streams in the service's own framing.
+ */
+const PLAIN_REQUEST = {
+  slowMs: 0,
+  replyWithFailure: () => false,
+  stream: { key: 'response', beforePiece() {}, dropAt: () => -1, endMark: { end: true } },
+};
+
+/**
+ * Which handler of ACTIONS a request goes to: getData with stream=true is a streamed answer or
+ * chat reply, without it a correction or a whole answer; getUpQuestions asks for follow-ups.
+ */
+function actionOf(action, query, prompt) {
+  if (action === 'getData') return query.stream === 'true' ? 'stream' : isCorrectionPrompt(prompt) ? 'correction' : 'answer';
+  if (action === 'getUpQuestions') return 'followUps';
+  return null;
+}
 
 /** A refusal or failure answered as a single reply with its own status. */
 class Refusal extends Error {
@@ -83,9 +95,10 @@ function accessLogger({ quiet, stream }) {
  *   origins               browser origins allowed to read replies (none)
  *   maxBodyBytes, maxPromptChars
  *   espeak                command, or false for no audio; audioSecret, publicUrl (for audio links)
- *   testHooks             misbehaviour on request; delay ("15-40" ms between offline pieces), slowMs
- *   requestLogSecret      turns the request log on (local stack only)
- *   topicsFile, sourcesDir, quiet, logStream
+ *   delay                 pause between offline pieces ("15-40" ms)
+ *   dataDir               the topic library and its notes (the repository's src/data/)
+ *   hooks                 the local stack's test hooks (devstack/content-hooks.mjs); none in production
+ *   quiet, logStream
  */
 export async function startContent(options = {}) {
   const {
@@ -99,11 +112,8 @@ export async function startContent(options = {}) {
     maxBodyBytes = 512 * 1024,
     maxPromptChars = 130_000,
     delay = '15-40',
-    slowMs = 8000,
-    testHooks = true,
-    requestLogSecret = '',
-    topicsFile = join(ROOT, 'src', 'data', 'topics.json'),
-    sourcesDir = join(ROOT, 'src', 'data', 'sources'),
+    dataDir = DEFAULT_DATA_DIR,
+    hooks = null,
     espeak = 'espeak-ng',
     audioSecret = 'local-audio-secret',
     publicUrl = '',
@@ -115,9 +125,8 @@ export async function startContent(options = {}) {
     if (!quiet) logStream.write(`[content] ${message}\n`);
   };
   const logRequest = accessLogger({ quiet, stream: logStream });
-  const requests = requestLogSecret ? new RequestLog() : null;
   const pace = parseDelay(delay);
-  const library = new TopicLibrary({ topicsFile, sourcesDir });
+  const library = new TopicLibrary(libraryPaths(dataDir));
   const engine =
     engineName === 'openai'
       ? createOpenAIEngine({ ...openai, grounding: options.grounding ?? libraryGrounding(library) })
@@ -137,7 +146,8 @@ export async function startContent(options = {}) {
     return /^[A-Za-z0-9.[\]:-]+$/.test(hostHeader) ? `${scheme}://${hostHeader}` : `http://127.0.0.1:${actualPort}`;
   }
 
-  async function handleStream(req, res, { prompt, modes, query, signal, note }) {
+  /** getData with stream=true: an answer or a chat reply, piece by piece, then audio and the end. */
+  async function handleStream({ req, res, prompt, asked, query, signal, note }) {
     // Headers go out with the first message, so that an engine failing
     // before its first token can still be answered with a JSON error.
     const head = () => {
@@ -155,7 +165,8 @@ export async function startContent(options = {}) {
       res.write(chunk);
     };
     const send = (obj) => write(`data: ${JSON.stringify(obj)}\n\n`);
-    const key = modes.has('reponse') ? 'reponse' : modes.has('no-keys') ? 'text' : 'response';
+    const shape = asked.stream;
+    const key = shape.key;
     const wantAudio = query.audio === 'true' && speech.available;
 
     let text = '';
@@ -163,14 +174,13 @@ export async function startContent(options = {}) {
     const gone = () => signal.aborted || res.destroyed;
     const emit = (piece) => {
       if (count === 0) note.firstPieceMs = Date.now() - note.startedAt;
-      if (count === 0 && modes.has('not-json')) write('data: {"response": this is not JSON\n\n');
-      if (modes.has('empty-pieces') && count % 2 === 1) send({ [key]: '' });
+      shape.beforePiece(count, { write, send }, key);
       send({ [key]: piece });
       text += piece;
       count += 1;
     };
 
-    // For "drop": let what was sent so far reach the client, then cut the connection.
+    // A dropped connection (test hooks): let what was sent so far reach the client, then cut it.
     const drop = async () => {
       await new Promise((resolve) => res.write(': connection lost\n\n', resolve));
       await new Promise((resolve) => setImmediate(resolve));
@@ -180,16 +190,17 @@ export async function startContent(options = {}) {
     try {
       if (engine.paced) {
         // Tokens from a model: pass each on as it arrives.
+        const dropAt = shape.dropAt();
         for await (const piece of engine.stream(prompt, { signal, onUsage: (u) => (note.tokens = u) })) {
           if (gone()) return;
-          if (modes.has('drop') && count >= 3) return drop();
+          if (dropAt >= 0 && count >= dropAt) return drop();
           emit(piece);
         }
-        if (modes.has('drop')) return drop();
+        if (dropAt >= 0) return drop();
       } else {
         const pieces = [];
         for await (const piece of engine.stream(prompt, { signal })) pieces.push(piece);
-        const dropAt = modes.has('drop') ? Math.max(1, Math.floor(pieces.length / 2)) : -1;
+        const dropAt = shape.dropAt(pieces.length);
         for (const piece of pieces) {
           if (gone()) return;
           if (count === dropAt) return drop();
@@ -217,13 +228,30 @@ export async function startContent(options = {}) {
     }
     if (gone()) return;
     head();
-    if (modes.has('no-end')) return res.end();
-    if (modes.has('no-keys')) send({ done: true });
-    else send({ end: modes.has('end-as-text') ? 'true' : true });
+    if (!shape.endMark) return res.end();
+    send(shape.endMark);
     write('event: end\ndata: {"end":true}\n\n');
     res.end();
   }
 
+  const reply = (req, res, value) => sendJson(res, 200, value, cors(req));
+
+  /** One handler per action; each gets { req, res, prompt, asked, query, signal, note, usage }. */
+  const ACTIONS = {
+    stream: handleStream,
+    async answer({ req, res, prompt, usage }) {
+      reply(req, res, { success: true, data: { response: await engine.answer(prompt, usage) } });
+    },
+    async correction({ req, res, prompt, usage }) {
+      reply(req, res, { success: true, data: { response: await engine.correct(prompt, usage) } });
+    },
+    async followUps({ req, res, prompt, query, usage }) {
+      const n = Math.min(50, Math.max(1, Number.parseInt(query.n ?? '10', 10) || 10));
+      reply(req, res, { success: true, data: { questions: await engine.followUps(prompt, n, usage) } });
+    },
+  };
+
+  /** The API's checks, in order (account, its limit, body, prompt size, test hooks), then the action's handler. */
   async function handleApi(req, res, rawBody, note) {
     const query = parseRawQuery(req.url);
     const action = query._a ?? '';
@@ -251,9 +279,8 @@ export async function startContent(options = {}) {
     }
     const rawPrompt = typeof body?.prompt === 'string' ? body.prompt : '';
     if (rawPrompt.length > maxPromptChars) throw new Refusal(413, `The question is too long (at most ${maxPromptChars} characters).`);
-    const modes = testHooks ? failureModes(rawPrompt, req.headers['x-devstack-fail']) : new Set();
-    const prompt = testHooks ? stripMarkers(rawPrompt) : rawPrompt.trim();
-    const kind = isStream ? 'stream' : 'json';
+    const asked = hooks ? hooks.request(rawPrompt, req.headers) : { ...PLAIN_REQUEST, prompt: rawPrompt.trim() };
+    const { prompt } = asked;
 
     const aborter = new AbortController();
     res.on('close', () => {
@@ -261,29 +288,19 @@ export async function startContent(options = {}) {
     });
     const signal = aborter.signal;
 
-    if (modes.has('slow')) {
-      await sleep(slowMs, signal);
+    if (asked.slowMs) {
+      await sleep(asked.slowMs, signal);
       if (signal.aborted) return;
     }
-    if (replyWithFailure(res, modes, kind, cors(req))) return;
+    if (asked.replyWithFailure(res, isStream ? 'stream' : 'json', cors(req))) return;
 
-    if (!prompt && action !== '') {
-      return sendJson(res, 200, { success: false, message: 'The prompt is missing.' }, cors(req));
-    }
+    if (!prompt && action !== '') return reply(req, res, { success: false, message: 'The prompt is missing.' });
 
+    const handler = ACTIONS[actionOf(action, query, prompt)];
+    if (!handler) return reply(req, res, { success: false, message: `Unknown action "${action}".` });
     const usage = { signal, onUsage: (u) => (note.tokens = u) };
     try {
-      if (isStream) return await handleStream(req, res, { prompt, modes, query, signal, note });
-      if (action === 'getData') {
-        const response = isCorrectionPrompt(prompt) ? await engine.correct(prompt, usage) : await engine.answer(prompt, usage);
-        return sendJson(res, 200, { success: true, data: { response } }, cors(req));
-      }
-      if (action === 'getUpQuestions') {
-        const n = Math.min(50, Math.max(1, Number.parseInt(query.n ?? '10', 10) || 10));
-        const questions = await engine.followUps(prompt, n, usage);
-        return sendJson(res, 200, { success: true, data: { questions } }, cors(req));
-      }
-      return sendJson(res, 200, { success: false, message: `Unknown action "${action}".` }, cors(req));
+      return await handler({ req, res, prompt, asked, query, signal, note, usage });
     } catch (err) {
       if (signal.aborted) return;
       note.error = err.message;
@@ -322,12 +339,10 @@ export async function startContent(options = {}) {
     });
     try {
       const body = req.method === 'POST' ? await readBody(req, maxBodyBytes) : '';
-      if (!path.startsWith('/__devstack/')) requests?.add(req, body);
-      if (handleRequestLog(req, res, requests, requestLogSecret)) return;
+      const health = () => reply(req, res, { ok: true, service: 'content', pid: process.pid, engine: engine.name, audio: speech.available });
+      if (hooks?.handle(req, res, body, health)) return;
       if (handlePreflight(req, res, { origins, methods: METHODS })) return;
-      if (path === '/healthz' || path === '/__devstack/health') {
-        return sendJson(res, 200, { ok: true, service: 'content', pid: process.pid, engine: engine.name, audio: speech.available }, cors(req));
-      }
+      if (path === '/healthz') return health();
       const audio = /^\/audio\/([A-Za-z0-9._-]+)\.wav$/.exec(path);
       if (audio && (req.method === 'GET' || req.method === 'HEAD')) return await handleAudio(req, res, audio[1]);
       if (isApi) {
@@ -363,7 +378,7 @@ export async function startContent(options = {}) {
     url,
     port: actualPort,
     apiUrl: `${url}${API_PATH}`,
-    requests,
+    requests: hooks?.requests ?? null,
     engine: engine.name,
     audio: speech.available,
     close,

@@ -5,12 +5,14 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
-import { TopicLibrary } from './content/library.mjs';
-import { startContent } from './content/server.mjs';
-import { findEspeak } from './content/speech.mjs';
-import { findHunspell } from './content/spelling.mjs';
-import { parseRawQuery, REQUEST_LOG_SECRET_HEADER } from './lib/http.mjs';
-import { messages, parseSse } from './lib/testing.mjs';
+import { createTestHooks } from '../../devstack/content-hooks.mjs';
+import { REQUEST_LOG_SECRET_HEADER } from '../../devstack/lib/http.mjs';
+import { messages, parseSse } from '../../devstack/lib/testing.mjs';
+import { parseRawQuery } from './http.mjs';
+import { TopicLibrary } from './library.mjs';
+import { startContent } from './server.mjs';
+import { findEspeak } from './speech.mjs';
+import { findHunspell } from './spelling.mjs';
 
 const CORRECTION_PREFIX =
   'Correct this message grammatically in Hungarian and give an english explanation in the following format {"correction": "", "explanation": ""}: ';
@@ -47,7 +49,7 @@ const answerOf = (msgs) => msgs.map((m) => m.response ?? '').join('');
 before(async () => {
   const logStream = new PassThrough();
   logStream.on('data', (c) => (logText += c));
-  content = await startContent({ port: 0, delay: '0', slowMs: 5000, origins: [APP_ORIGIN], requestLogSecret: LOG_SECRET, logStream });
+  content = await startContent({ port: 0, delay: '0', origins: [APP_ORIGIN], hooks: createTestHooks({ requestLogSecret: LOG_SECRET, slowMs: 5000 }), logStream });
 });
 
 after(async () => {

@@ -12,12 +12,17 @@ import MiniSearch from 'minisearch';
 
 import { readNotes } from './notes.mjs';
 
-const ROOT = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
-export const DEFAULT_PATHS = {
-  topicsFile: join(ROOT, 'src', 'data', 'topics.json'),
-  sourcesDir: join(ROOT, 'src', 'data', 'sources'),
-  notesDir: join(ROOT, 'src', 'data', 'notes'),
-};
+/** The repository's src/data/, where the library is when the service runs from a checkout. */
+export const DEFAULT_DATA_DIR = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..', 'src', 'data');
+
+/** The library's files in a data folder (CONTENT_DATA_DIR): topics.json, sources/, notes/. */
+export const libraryPaths = (dataDir = DEFAULT_DATA_DIR) => ({
+  topicsFile: join(dataDir, 'topics.json'),
+  sourcesDir: join(dataDir, 'sources'),
+  notesDir: join(dataDir, 'notes'),
+});
+
+export const DEFAULT_PATHS = libraryPaths();
 
 const INVITATION = /^Chat with a virtual expert about everything related to /i;
 

@@ -8,9 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { startContent } from './content/server.mjs';
-import { findEspeak, runEspeak, SpeechMaker, speechSegments, speechSsml } from './content/speech.mjs';
-import { messages, parseSse } from './lib/testing.mjs';
+import { messages, parseSse } from '../../devstack/lib/testing.mjs';
+import { findEspeak, runEspeak, SpeechMaker, speechSegments, speechSsml } from './speech.mjs';
+import { startContent } from './server.mjs';
 
 const espeak = findEspeak();
 const noEspeak = !espeak && 'espeak-ng is not installed';

@@ -1,11 +1,14 @@
 // The content service's settings, read from the environment. NODE_ENV=production turns on what
 // a real deployment needs (sign-in required, every core, no test hooks) unless a setting says
 // otherwise; the local stack sets its own (devstack/stack.mjs). The README lists them all.
+// `npm run content` (main.mjs) starts one instance from them.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { resolve } from 'node:path';
 
-import { envInt, parseOrigins } from '../lib/http.mjs';
+import { envInt, parseOrigins } from './http.mjs';
+import { DEFAULT_DATA_DIR } from './library.mjs';
 
 function envBool(name, fallback, env) {
   const raw = String(env[name] ?? '').trim().toLowerCase();
@@ -40,9 +43,8 @@ export function coresAvailable(readText = (path) => readFileSync(path, 'utf8')) 
 
 export function contentOptionsFromEnv(env = process.env) {
   const production = env.NODE_ENV === 'production';
-  const port = env.DEVSTACK_CONTENT_PORT ? envInt('DEVSTACK_CONTENT_PORT', 8790, env) : envInt('PORT', 8790, env);
   return {
-    port,
+    port: envInt('PORT', 8790, env),
     host: env.CONTENT_HOST || '127.0.0.1',
     workers: envInt('CONTENT_WORKERS', production ? coresAvailable() : 1, env),
     drainMs: envInt('CONTENT_DRAIN_MS', production ? 8000 : 0, env),
@@ -76,11 +78,10 @@ export function contentOptionsFromEnv(env = process.env) {
     audioSecret: env.CONTENT_AUDIO_SECRET || randomBytes(32).toString('base64url'),
     audioSecretShared: Boolean(env.CONTENT_AUDIO_SECRET),
     espeak: envBool('CONTENT_AUDIO', true, env) ? env.CONTENT_ESPEAK || 'espeak-ng' : false,
+    // The local stack's hooks (devstack/content-hooks.mjs), loaded by main.mjs when on.
     testHooks: envBool('CONTENT_TEST_HOOKS', !production, env),
-    requestLogSecret: env.DEVSTACK_REQUEST_LOG_SECRET ?? '',
     delay: env.DEVSTACK_CONTENT_DELAY_MS ?? '15-40',
-    slowMs: envInt('DEVSTACK_CONTENT_SLOW_MS', 8000, env),
-    ...(env.DEVSTACK_CONTENT_TOPICS ? { topicsFile: env.DEVSTACK_CONTENT_TOPICS } : {}),
+    dataDir: env.CONTENT_DATA_DIR ? resolve(env.CONTENT_DATA_DIR) : DEFAULT_DATA_DIR,
     quiet: env.DEVSTACK_QUIET === '1',
   };
 }

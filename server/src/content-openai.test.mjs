@@ -5,10 +5,10 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
-import { TopicLibrary } from './content/library.mjs';
-import { startContent } from './content/server.mjs';
-import { startFakeOpenAI } from './lib/fake-openai.mjs';
-import { messages, parseSse } from './lib/testing.mjs';
+import { messages, parseSse } from '../../devstack/lib/testing.mjs';
+import { startFakeOpenAI } from '../../devstack/lib/fake-openai.mjs';
+import { TopicLibrary } from './library.mjs';
+import { startContent } from './server.mjs';
 
 const KEY = 'sk-test-not-a-real-key';
 const CORRECTION_PREFIX =

@@ -20,18 +20,9 @@ export const LIMITS_MESSAGE = 'Too many requests: please wait a moment and try a
 /** Starts the counters' keeper in a cluster's primary (once, before the workers ask). */
 export const startClusterLimits = () => new RateLimiterClusterMaster();
 
-/**
- * Connects to Redis for the limiter. The Redis client is not among the service's packages:
- * a deployment with more than one instance installs `ioredis` next to it (see the README).
- */
+/** Connects to Redis for the limiter; the client is loaded only by an instance that uses Redis. */
 export async function connectRedis(url) {
-  let Redis;
-  try {
-    // eslint-disable-next-line import/no-unresolved -- installed only where Redis is used
-    ({ Redis } = await import('ioredis'));
-  } catch {
-    throw new Error('CONTENT_REDIS_URL is set but the "ioredis" package is not installed (npm install ioredis)');
-  }
+  const { Redis } = await import('ioredis');
   return new Redis(url, { enableOfflineQueue: false, maxRetriesPerRequest: 1 });
 }
 

@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { accountHash } from './content/auth.mjs';
-import { freePort, startStack } from './stack.mjs';
-import { idTokenClaims, unsignedJwt } from './lib/testing.mjs';
+import { freePort, startStack } from '../../devstack/stack.mjs';
+import { idTokenClaims, unsignedJwt } from '../../devstack/lib/testing.mjs';
+import { accountHash } from './auth.mjs';
 
 const PROJECT = 'demo-verbonyx';
 const APP_ORIGIN = 'http://localhost:8081';
@@ -186,10 +186,10 @@ describe('a cluster of workers', () => {
   let base;
   before(async () => {
     const port = await freePort();
-    child = spawn(process.execPath, [join(import.meta.dirname, 'content', 'main.mjs')], {
+    child = spawn(process.execPath, [join(import.meta.dirname, 'main.mjs')], {
       env: {
         ...process.env,
-        DEVSTACK_CONTENT_PORT: String(port),
+        PORT: String(port),
         CONTENT_WORKERS: '3',
         CONTENT_REQUIRE_AUTH: 'true',
         CONTENT_PROJECT_ID: PROJECT,
