@@ -23,6 +23,26 @@ module.exports = defineConfig([
     settings: { 'import/resolver': { typescript: { project: './tsconfig.json' }, node: true } },
   },
   {
+    // The layers, from the bottom: constants, theme and utils; services and store; components;
+    // screens; navigation; app. An import points down, never up, and never in a circle.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/utils', from: './src', except: ['./utils', './constants'], message: 'utils/ holds pure helpers: it imports nothing of the app.' },
+            { target: './src/services', from: ['./src/components', './src/screens', './src/navigation', './src/app'], message: 'Services show no UI: they return outcomes or raise notices.' },
+            { target: './src/store', from: ['./src/components', './src/screens', './src/navigation', './src/app'] },
+            { target: './src/components', from: ['./src/screens', './src/navigation', './src/app'], message: 'The shared kit knows no screen.' },
+            { target: './src/screens', from: ['./src/app'], except: ['./LoaderProvider.tsx'], message: 'Screens reach the app only for the busy overlay.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
