@@ -7,6 +7,5 @@ export { formatDate, formatAppUsage } from './format';
 export { generateSID } from './sid';
 export { isPortrait } from './orientation';
 export { searchItems } from './search';
-export { Mutex } from './mutex';
 export { maxUrlLength, micPermissionOptions } from './constants';
 export { log } from './log';

@@ -4,7 +4,6 @@ import { cleanSentence, replaceAll } from './text';
 import { formatAppUsage, formatDate } from './format';
 import { generateSID } from './sid';
 import { searchItems } from './search';
-import { Mutex } from './mutex';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -131,15 +130,4 @@ describe('generateSID', () => {
     // 0 → "A", 61 → "9", 62 → "A", 247 → "9".
     expect(generateSID(4)).toBe('A9A9');
   });
-});
-
-test('Mutex moves between locked, unlocked and open', () => {
-  const m = new Mutex();
-  expect([m.id, m.mutex, m.isOpen()]).toEqual([false, true, false]);
-  expect(m.open()).toBe(true);
-  expect(m.isOpen()).toBe(true);
-  expect(m.unlock()).toBe(false);
-  expect([m.id, m.mutex, m.isOpen()]).toEqual([true, false, false]);
-  expect(m.lock()).toBe(true);
-  expect([m.id, m.mutex]).toEqual([false, true]);
 });

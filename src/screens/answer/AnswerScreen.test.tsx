@@ -16,7 +16,6 @@ import { contentRequests, newAccount, sleep } from '@/test/stack';
 import { setLogSink } from '@/utils/log';
 import { AnswerScreen } from './AnswerScreen';
 import { DiveDeeper } from './DiveDeeper';
-import { audioMutex } from './useAnswerAudio';
 
 jest.mock('react-native-sse', () => jest.requireActual('@/test/fakeEventSource'));
 jest.mock('@/services/auth', () => ({ getFirebaseIdToken: jest.fn() }));
@@ -88,7 +87,6 @@ beforeEach(async () => {
   logLines.length = 0;
   FakeEventSource.reset();
   FakePlayer.reset();
-  audioMutex.lock();
   ({ token } = await newAccount());
   getFirebaseIdToken.mockReset().mockResolvedValue(token);
 });

@@ -25,7 +25,7 @@ import { generateSID } from '@/utils/sid';
 import { AnswerPage } from './AnswerPage';
 import { DiveDeeper } from './DiveDeeper';
 import { followUpContext } from './questionContext';
-import { audioMutex, useAnswerAudio, type AnswerRequest } from './useAnswerAudio';
+import { useAnswerAudio, type AnswerRequest } from './useAnswerAudio';
 import { useDiveDeeper } from './useDiveDeeper';
 import { useField } from './useField';
 
@@ -93,23 +93,19 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
 
   const audio = useAnswerAudio({
     focused,
-    questionTurn: question.turn,
     hasAnswer: () => answerTextRef.current !== '',
     openStream: (request) => void openAnswerStream(request),
     // The rest of losing focus: the streams end, and with them the busy states.
     onBlur: () => streams.closeAll(),
   });
 
-  /** A chosen follow-up becomes the question, with the conversation so far as its context; the new-question rule asks for it. */
+  /** A chosen follow-up becomes the question, with the conversation so far as its context, and is asked for. */
   const askFollowUp = (next: string) => {
     streams.closeAll();
-    // The new answer's audio plays on its first load.
-    audioMutex.lock();
     setContext(followUpContext(contextRef.current, answerTextRef.current, next));
     setAnswerText('');
-    audio.clearAddresses();
     setQuestion({ text: next, turn: questionRef.current.turn + 1 });
-    audio.stopAndReleaseAudio();
+    audio.followUp();
   };
 
   const dive = useDiveDeeper({ sessionId, context: () => contextRef.current, onChoose: askFollowUp });
@@ -121,7 +117,7 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
       dive.setVisibility(false);
     } else {
       dive.cancel();
-      audio.stopAndReleaseAudio();
+      audio.leave();
       navigation.goBack();
     }
     streams.closeAll();

@@ -70,15 +70,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test('a sent message is stored, answered after a zero delay, and the reply grows in one stored entry', async () => {
+test('a sent message is stored, answered by the send itself, and the reply grows in one stored entry', async () => {
   const { store } = await open();
   expect(isDisabled('chat-reload')).toBe(true);
 
   await send('Hi');
   expect(store.getState().chats.chat).toEqual([{ message: 'Hi', sender: true }]);
   expect(screen.getByTestId('chat-input').props.value).toBe('');
-  expect(streams()).toHaveLength(0);
-
   await tick();
   const [es] = streams();
   expect(streams()).toHaveLength(1);
@@ -150,20 +148,23 @@ test('a restored conversation that ends with a reply sends nothing', async () =>
   expect(screen.getByText('Szia!')).toBeTruthy();
 });
 
-test('a change before the timer fires, or leaving the screen, cancels the scheduled reply', async () => {
+test('each message sent asks for its reply with the conversation so far; one left before its ID token came is never asked for', async () => {
   const { unmount } = await open();
   await send('First');
-  await send('Second');
   await tick();
-  expect(streams()).toHaveLength(1);
-  expect(streams()[0].body.prompt).toBe('First\nSecond');
-
   await act(async () => streams()[0].message({ response: 'ok' }));
   await act(async () => streams()[0].message({ end: true }));
+  await send('Second');
+  await tick();
+  expect(streams().map((es) => es.body.prompt)).toEqual(['First', 'First\nok\nSecond']);
+
+  let give: (token: string) => void = () => {};
+  getFirebaseIdToken.mockReturnValue(new Promise<string>((resolve) => (give = resolve)));
   await send('Third');
   await unmount();
+  await act(async () => give('tok'));
   await tick();
-  expect(streams()).toHaveLength(1);
+  expect(streams()).toHaveLength(2);
 });
 
 test('leaving the screen closes its stream', async () => {

@@ -102,8 +102,6 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
     }
   };
 
-  const processResponse = useEffectEvent(() => askForReply(false));
-
   // The conversation belongs to the signed-in account: when the account leaves (log-out,
   // deletion, another account's sign-in) the store empties it, and so does the screen, with
   // its stream, so that nothing of it is sent under the next account's token.
@@ -116,15 +114,17 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
   }
   useEffect(() => replies.closeAll(), [uid, replies]);
 
-  // Every change is stored (each streamed piece too); a conversation whose newest entry is the
-  // user's is answered, unless it changes again before the timer fires.
+  // Every change is stored (each streamed piece too).
   useEffect(() => {
     chatRef.current = chatinfo;
     dispatch(saveChats(chatinfo));
-    if (!chatinfo[0]?.sender) return;
-    const timer = setTimeout(() => void processResponse(), 0);
-    return () => clearTimeout(timer);
   }, [chatinfo, dispatch]);
+
+  // A conversation restored with the user's message unanswered is answered on opening.
+  const answerRestored = useEffectEvent(() => {
+    if (chatRef.current[0]?.sender) void askForReply(false);
+  });
+  useEffect(() => answerRestored(), []);
 
   useEffect(() => () => replies.closeAll(), [replies]);
 
@@ -133,7 +133,10 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
     // Only the exactly empty text is refused: blanks are a message.
     if (message.message === '') return;
     setChatinfo((chat) => capConversation([message, ...chat]));
+    // The reply is asked for with the conversation as it now stands.
+    chatRef.current = capConversation([message, ...chatRef.current]);
     setValue('');
+    void askForReply(false);
   };
 
   // `value` is this drawing's: a dictation that recognised nothing sends what was typed before it.
