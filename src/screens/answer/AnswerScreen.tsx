@@ -29,9 +29,6 @@ import { useAnswerAudio, type AnswerRequest } from './useAnswerAudio';
 import { useDiveDeeper } from './useDiveDeeper';
 import { useField } from './useField';
 
-/** The heading; `turn` counts the questions asked, so that a follow-up equal to the heading is still a new question. */
-type Question = { text: string; turn: number };
-
 export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) {
   const colors = useColors();
   const styles = useStyles();
@@ -42,7 +39,8 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
   const { showLoader, hideLoader } = useLoader();
   const focused = useIsFocused();
 
-  const [question, setQuestion, questionRef] = useField<Question>({ text: title, turn: 0 });
+  // The heading; each question (a follow-up equal to it too) is asked for by the handler that sets it.
+  const [question, setQuestion, questionRef] = useField(title);
   const [, setContext, contextRef] = useField(title);
   const [answerText, setAnswerText, answerTextRef] = useField('');
   const [disabled, setDisabled] = useField(false);
@@ -59,10 +57,10 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
 
   /** Opens the stream of an answer request (its audio decided by useAnswerAudio). */
   const openAnswerStream = async ({ voiceOnly, female, withAudio, onAudio, setAudioLoading }: AnswerRequest) => {
-    const question = contextRef.current;
+    const context = contextRef.current;
     const ticket = streams.begin();
     // Kept in History once the stream is over, for the account and the question it was asked for.
-    const asked = { question: questionRef.current.text, owner: uidRef.current };
+    const asked = { question: questionRef.current, owner: uidRef.current };
     let received = '';
     const token = await idToken();
     const onPiece = (piece: string) => {
@@ -83,7 +81,7 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
     const opened = ticket.open(() =>
       focusedRef.current
         ? getAnswer(
-            { idToken: token, uid: uidRef.current, sessionId, question, withAudio: withAudio(), female },
+            { idToken: token, uid: uidRef.current, sessionId, question: context, withAudio: withAudio(), female },
             { onMessage: () => setDisabled(true), onAudio, onPiece, onEnd },
           )
         : null,
@@ -104,7 +102,7 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
     streams.closeAll();
     setContext(followUpContext(contextRef.current, answerTextRef.current, next));
     setAnswerText('');
-    setQuestion({ text: next, turn: questionRef.current.turn + 1 });
+    setQuestion(next);
     audio.followUp();
   };
 
@@ -137,7 +135,7 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
   return (
     <AnswerPage
       onBack={handleBackPress}
-      heading={<TopicHeader text={question.text} size={17} />}
+      heading={<TopicHeader text={question} size={17} />}
       text={answerText}
       textTestID="answer-text"
       controls={
