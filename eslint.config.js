@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { allExtensions } = require('eslint-config-expo/flat/utils/extensions.js');
 const globals = require('globals');
 
 module.exports = defineConfig([
@@ -20,7 +21,8 @@ module.exports = defineConfig([
   },
   {
     // The `@/` alias (tsconfig "paths") resolved as TypeScript resolves it.
-    settings: { 'import/resolver': { typescript: { project: './tsconfig.json' }, node: true } },
+    // Node's resolution first, with Expo's extensions (platform files, .ts before .json).
+    settings: { 'import/resolver': { node: { extensions: allExtensions }, typescript: { project: './tsconfig.json' } } },
   },
   {
     // The layers, from the bottom: constants, theme and utils; services and store; components;

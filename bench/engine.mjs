@@ -10,7 +10,8 @@ import { join } from 'node:path';
 
 import { correctPhrase } from '../server/src/correction.mjs';
 import { topicDocument, TopicLibrary } from '../server/src/library.mjs';
-import { chooseTopic, composeAnswer, composeFollowUps, parsePrompt } from '../server/src/offline-engine.mjs';
+import { Analyser } from '../server/src/analyser.mjs';
+import { chooseTopic, composeAnswer, composeFollowUps, parsePrompt, readHungarian } from '../server/src/offline-engine.mjs';
 import { findHunspell, Hunspell } from '../server/src/spelling.mjs';
 import { fmt, median, medianAsync } from './lib/load.mjs';
 
@@ -38,12 +39,16 @@ export async function run({ runs = 5, verbose = false } = {}) {
   let first = 0;
   let three = 0;
   const misses = [];
+  // As the engine chooses: with what the analyser reads in the question (when Hunspell is installed).
+  const reader = findHunspell() ? new Analyser() : null;
   for (const { q, slug } of free) {
-    const found = chooseTopic(parsePrompt(prompt(q)), library);
+    const reading = reader ? await readHungarian(prompt(q), reader) : {};
+    const found = chooseTopic(parsePrompt(prompt(q)), library, { hints: reading.hints, prefer: reading.lead?.topic });
     if (found?.slug === slug) first += 1;
     else misses.push(`${q}\n    judged ${slug}, found ${found?.slug ?? 'nothing'}`);
-    if (library.search(q, { limit: 3 }).some((r) => r.topic.slug === slug)) three += 1;
+    if (library.search(q, { limit: 3, hints: reading.hints }).some((r) => r.topic.slug === slug)) three += 1;
   }
+  reader?.close();
   if (verbose) console.log(`free questions missed:\n  ${misses.join('\n  ')}`);
 
   // Held out: each library question's topic is indexed without it, then the question searched.
@@ -85,6 +90,39 @@ export async function run({ runs = 5, verbose = false } = {}) {
       timeRows.push({ what: `correction of "${phrase}"`, 'median per call': fmt(await medianAsync(runs * 4, () => correctPhrase(phrase, speller))) });
     }
     timeRows.push({ what: 'first correction (starts Hunspell)', 'median per call': fmt(firstCall) });
+
+    // With the grammar checks: the analyser warm (its process started, the words cached).
+    const analyser = new Analyser({ command });
+    const options = { analyser, library };
+    const phrases = JSON.parse(readFileSync(join(import.meta.dirname, 'held-out.json'), 'utf8')).phrases.map((p) => p.phrase);
+    for (const p of phrases) await correctPhrase(p, speller, options);
+    const oneByOne = await medianAsync(runs, async () => {
+      for (const p of phrases) await correctPhrase(p, speller, options);
+    });
+    const together = await medianAsync(runs, () => Promise.all(phrases.map((p) => correctPhrase(p, speller, options))));
+    const perSecond = (ms) => `${Math.round((phrases.length * 1000) / ms)} a second (${fmt(ms / phrases.length)} each)`;
+    timeRows.push(
+      { what: `corrections with the grammar checks, analyser warm, one after another (${phrases.length} held-out phrases)`, 'median per call': perSecond(oneByOne) },
+      { what: `the same, all ${phrases.length} asked at once`, 'median per call': perSecond(together) },
+    );
+
+    // Answers that lead with an asked form: the forms generated and read back by Hunspell.
+    const formQuestions = ['What is the past tense of megy?', 'What is the imperative of olvas?', 'plural of könyv?', 'What is the superlative of szép?', 'what does öcsém mean', 'How do I write 2024 in words?'];
+    const answerWithForm = async (q) => composeAnswer(prompt(q), library, await readHungarian(prompt(q), analyser));
+    const cold = new Analyser({ command });
+    const started = performance.now();
+    for (const q of formQuestions) composeAnswer(prompt(q), library, await readHungarian(prompt(q), cold));
+    const coldMs = (performance.now() - started) / formQuestions.length;
+    cold.close();
+    for (const q of formQuestions) await answerWithForm(q);
+    const warm = await medianAsync(runs, async () => {
+      for (const q of formQuestions) await answerWithForm(q);
+    });
+    timeRows.push(
+      { what: `answer with form generation, new analyser (${formQuestions.length} form questions, first Hunspell start included)`, 'median per call': fmt(coldMs) },
+      { what: 'answer with form generation, forms cached', 'median per call': fmt(warm / formQuestions.length) },
+    );
+    analyser.close();
     speller.close();
   } else {
     timeRows.push({ what: 'corrections', 'median per call': 'not measured: hunspell with hu_HU is not installed' });

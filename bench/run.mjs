@@ -50,7 +50,14 @@ if (want('engine')) {
     r.topics,
     'Free questions (bench/free-questions.json) are in learners\' own words, with the topic their writer judged right, written before the search code; `--verbose` lists the misses. The left-out row searches each library question with it removed from the index.',
   );
-  add('Offline engine: time per answer and per correction', r.times, 'Corrections go through one Hunspell process kept running (pipe mode).');
+  add('Offline engine: time per answer and per correction', r.times, 'Corrections go through one Hunspell process kept running (pipe mode) and, for grammar, one `hunspell -m` (the analyser).');
+  const held = await import('./held-out.mjs');
+  const h = await held.run({ verbose: args.includes('--verbose') });
+  add(
+    'Offline engine on the held-out set (bench/held-out.json)',
+    h.rows,
+    'Written before the correction rules and the Hungarian-reading search and never tuned on: 43 learner phrases (32 with mistakes, 11 correct) with a teacher\'s correction, 60 free questions with their judged topic. Runs alone: `node bench/held-out.mjs --verbose` lists the misses.',
+  );
 }
 if (want('web')) {
   group = 'web';

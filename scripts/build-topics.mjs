@@ -19,6 +19,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sourcesDir = join(root, 'src/data/sources');
 export const notesDir = join(root, 'src/data/notes');
 const outFile = join(root, 'src/data/topics.json');
+const slugsFile = join(root, 'src/data/topicSlugs.json');
 
 const FIRST_ID = 19711;
 const LANGUAGE = 'Hungarian';
@@ -208,6 +209,15 @@ export function buildLibrary(topics) {
   };
 }
 
+/**
+ * Each topic's note slug with its id and title in the library: how the app finds the topic
+ * that the content service names (a correction's "topics") without loading the library.
+ */
+export function buildSlugs(topics, library = buildLibrary(topics)) {
+  const idByTitle = new Map(library.FoliantaMenu.option.map((o) => [o.example, o.id]));
+  return Object.fromEntries(topics.map((t) => [t.note, { id: idByTitle.get(t.title), title: t.title }]).sort(([a], [b]) => a.localeCompare(b)));
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   // An optional file name limits the check to one source file (while a batch is being written).
   const only = process.argv.slice(2).find((a) => a.endsWith('.json'));
@@ -227,7 +237,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   console.log(`${topics.length} topics, ${topics.reduce((n, t) => n + t.questions.length, 0)} questions: OK`);
   console.log(`${topics.length - notes.missing} notes: OK` + (notes.missing ? ` (${notes.missing} not written yet, skipped)` : ''));
   if (!process.argv.includes('--check')) {
-    writeFileSync(outFile, JSON.stringify(buildLibrary(topics), null, 1) + '\n');
-    console.log(`wrote ${outFile}`);
+    const library = buildLibrary(topics);
+    writeFileSync(outFile, JSON.stringify(library, null, 1) + '\n');
+    writeFileSync(slugsFile, JSON.stringify(buildSlugs(topics, library), null, 1) + '\n');
+    console.log(`wrote ${outFile} and ${slugsFile}`);
   }
 }

@@ -154,7 +154,8 @@ describe('follow-ups and corrections', () => {
     assert.deepEqual(format.json_schema.schema.required, ['questions']);
 
     const fix = await (await post(service.url, '_a=getData', { prompt: `${CORRECTION_PREFIX}koszonom`, lang_id: '63' })).json();
-    assert.deepEqual(JSON.parse(fix.data.response), { correction: 'Köszönöm.', explanation: 'Accents added.' });
+    // The topics come from the library's search over the explanation.
+    assert.deepEqual(JSON.parse(fix.data.response), { correction: 'Köszönöm.', explanation: 'Accents added.', topics: ['long-and-short-sounds'] });
     assert.deepEqual(upstream.seen.at(-1).request.response_format.json_schema.schema.required, ['correction', 'explanation']);
   });
 

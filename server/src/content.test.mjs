@@ -179,11 +179,13 @@ describe('follow-up questions and corrections', () => {
   });
 
   const corrections = [
-    ['koszonom', 'Köszönöm.', /"koszonom" → "köszönöm"/],
-    ['hol van a varos', 'Hol van a varos.', /question mark instead/],
-    ['Jó reggelt!', 'Jó reggelt!', /only spelling and accents were checked/i],
+    ['koszonom', 'Köszönöm.', /"koszonom" → "köszönöm"/, ['long-and-short-sounds']],
+    // "varos" is a word, but a rarer one than its accented twin.
+    ['hol van a varos', 'Hol van a város.', /Accents restored: "varos" → "város".*question mark instead/, ['long-and-short-sounds']],
+    ['Látok a házat.', 'Látom a házat.', /definite object/, ['definite-or-indefinite-choosing-the-right-conjugation']],
+    ['Jó reggelt!', 'Jó reggelt!', /^Already correct/, undefined],
   ];
-  for (const [phrase, expected, explains] of corrections) {
+  for (const [phrase, expected, explains, topics] of corrections) {
     test(`correction of "${phrase}"`, { skip: !hunspell && 'hunspell with the hu_HU dictionary is not installed' }, async () => {
       const res = await post('_a=getData&lang_id=63&token=t', { prompt: CORRECTION_PREFIX + phrase, lang_id: '63' });
       const body = await res.json();
@@ -193,6 +195,7 @@ describe('follow-up questions and corrections', () => {
       const parsed = JSON.parse(body.data.response);
       assert.equal(parsed.correction, expected);
       assert.match(parsed.explanation, explains);
+      assert.deepEqual(parsed.topics, topics);
     });
   }
 });

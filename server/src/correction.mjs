@@ -1,6 +1,8 @@
 // Phrase correction without an AI model: spelling and accents through Hunspell's Hungarian
-// dictionary, the first capital letter and the final full stop. Grammar is not checked, and
-// the explanation says so.
+// dictionary, the grammar checks of ./grammar.mjs over its morphology, the first capital
+// letter and the final full stop. The explanation names each change and the checks that ran.
+import { AnalyserTimeout } from './analyser.mjs';
+import { CHECKS, checkGrammar, harmonyRepair } from './grammar.mjs';
 import { foldAccents } from './library.mjs';
 import { INSTALL_HINT } from './spelling.mjs';
 
@@ -52,39 +54,99 @@ const FINAL = /[.!?…]["'”’»)\]]*$/u;
 const QUESTION_START = /^(?:hol|hová|hova|honnan|mi|mit|mik|miért|mikor|ki|kit|kik|kinek|hogy|hogyan|mennyi|mennyibe|melyik|hány|milyen|kivel|mivel|merre|van|vannak)(?![\p{L}])/iu;
 
 const quoted = (pairs) => pairs.map(([from, to]) => `"${from}" → "${to}"`).join(', ');
+const accented = (w) => [...w.normalize('NFC')].filter((c) => foldAccents(c) !== c).length;
+
+// How each kind of change is named in the explanation, and the topic that teaches it.
+const NAMES = {
+  accents: ['Accents restored', 'long-and-short-sounds'],
+  'accent-removed': ['Accent removed', 'long-and-short-sounds'],
+  harmony: ['Vowel harmony: the ending follows the vowels of the word', 'vowel-harmony'],
+  capital: ['Names are written with a capital letter', 'spelling-rules'],
+  spelling: ["Spelling corrected with the dictionary's closest word", 'spelling-rules'],
+  nincs: ['"Nem van" is never said: "nincs" (plural "nincsenek") is the negative of "van"', 'the-verb-lenni'],
+  prefix: ['After "nem" the verbal prefix goes after the verb', 'where-verbal-prefixes-go'],
+  number: ['After a number or a word of quantity the noun stays singular', 'cardinal-numbers-and-counting'],
+  'number-verb': ['and the verb agrees with the singular noun', 'cardinal-numbers-and-counting'],
+  place: ['This place name takes the other ending (-n/-on/-en/-ön or -ban/-ben, from the list of place names)', 'place-names-with-on-or-ban'],
+  motion: ['A verb of motion asks where to: the direction ending (-ba/-be, -hoz/-hez/-höz, -ra/-re), not the place ending', 'verbs-of-motion-and-their-cases'],
+  definite: ['A definite object (the/a name/my …/this/that) takes the definite verb form', 'definite-or-indefinite-choosing-the-right-conjugation'],
+  indefinite: ['An indefinite object (a/an, a bare noun, what/whom, me/you) takes the indefinite verb form', 'definite-or-indefinite-choosing-the-right-conjugation'],
+  infinitive: ['Before an infinitive with no object, the verb takes its indefinite form', 'definite-or-indefinite-choosing-the-right-conjugation'],
+  lak: ['"I … you" is the -lak/-lek form', 'the-lak-lek-form'],
+};
+
+/** Words of one kind of change, in the order they were made, as one sentence of the explanation. */
+function describe(changes) {
+  const byKind = new Map();
+  for (const c of changes) {
+    const kind = c.rule === 'accents' ? 'accents' : c.kind && c.rule === 'spelling' ? c.kind : c.rule;
+    if (!byKind.has(kind)) byKind.set(kind, []);
+    byKind.get(kind).push(c);
+  }
+  const notes = [];
+  for (const [kind, list] of byKind) {
+    if (kind === 'number-verb') continue;
+    const [name] = NAMES[kind] ?? [kind];
+    const pairs = list.map((c) => [c.from, c.to]);
+    if (kind === 'number') pairs.push(...changes.filter((c) => c.rule === 'number-verb').map((c) => [c.from, c.to]));
+    let note = `${name}: ${quoted(pairs)}.`;
+    if (kind === 'spelling') note = note.replace(/\.$/, '. Check that it is the word you meant.');
+    notes.push(note);
+  }
+  return notes;
+}
+
+/** The topics that teach the changes, each once, in the order of the changes. */
+function topicsOf(changes) {
+  return [...new Set(changes.map((c) => c.topic ?? NAMES[c.kind ?? c.rule]?.[1]).filter(Boolean))];
+}
+
+/** Does a suggestion make a compound of the word that the word is not (kert → kertbán)? */
+async function makesCompound(analyser, suggestion) {
+  if (!analyser?.available) return false;
+  try {
+    const rec = await analyser.analyseWord(suggestion);
+    return Boolean(rec?.analyses.length) && rec.analyses.every((a) => a.compound);
+  } catch {
+    return false;
+  }
+}
 
 /**
- * Corrects a phrase with `speller` (a Hunspell of ./spelling.mjs):
- * { correction, explanation }. A word the dictionary knows is never changed.
+ * Corrects a phrase with `speller` (a Hunspell of ./spelling.mjs) and, when given, the
+ * grammar checks over `analyser` (./analyser.mjs) with the app's `library`:
+ * { correction, explanation, topics }. A word the dictionary knows is changed only by a
+ * grammar rule; "Already correct" is said only when every word is known and no rule fired.
  */
-export async function correctPhrase(phrase, speller) {
+export async function correctPhrase(phrase, speller, { analyser = null, library = null } = {}) {
   let text = String(phrase ?? '').replace(/\s+/g, ' ').trim();
-  if (!text) return { correction: '', explanation: 'There was no text to correct. Type or say a Hungarian sentence and try again.' };
-  const words = text.match(/[\p{L}\p{N}]+/gu) ?? [];
+  if (!text) return { correction: '', explanation: 'There was no text to correct. Type or say a Hungarian sentence and try again.', topics: [] };
   const notes = [];
+  const changes = [];
+  const unknown = [];
 
   let checked = false;
   if (speller?.available) {
     try {
       const misses = await speller.check(wordsOnly(text));
       checked = true;
-      const changes = { accents: [], capital: [], spelling: [] };
-      const unknown = [];
       // From the end, so that the earlier positions still hold.
       for (const miss of [...misses].reverse()) {
-        const choice = chooseReplacement(miss.word, miss.suggestions);
+        let choice = null;
+        if (analyser?.available) choice = await harmonyRepair(miss.word, analyser).catch(() => null);
+        if (!choice) {
+          const suggestions = [];
+          for (const s of miss.suggestions) if (!(plain(s) === plain(miss.word) && (await makesCompound(analyser, s)))) suggestions.push(s);
+          choice = chooseReplacement(miss.word, suggestions);
+        }
         if (!choice) {
           unknown.unshift(miss.word);
           continue;
         }
         text = text.slice(0, miss.index) + choice.replacement + text.slice(miss.index + miss.word.length);
-        changes[choice.kind].unshift([miss.word, choice.replacement]);
+        const kind = choice.kind === 'accents' && accented(choice.replacement) < accented(miss.word) ? 'accent-removed' : choice.kind;
+        changes.unshift({ rule: 'spelling', kind, from: miss.word, to: choice.replacement, topic: NAMES[kind][1] });
       }
-      if (changes.accents.length) notes.push(`Accents restored: ${quoted(changes.accents)}.`);
-      if (changes.capital.length) notes.push(`Names are written with a capital letter: ${quoted(changes.capital)}.`);
-      if (changes.spelling.length)
-        notes.push(`Spelling corrected with the dictionary's closest word: ${quoted(changes.spelling)}. Check that it is the word you meant.`);
-      if (unknown.length) notes.push(`Not in the dictionary, and left as typed: ${unknown.map((w) => `"${w}"`).join(', ')}.`);
     } catch {
       checked = false;
     }
@@ -93,28 +155,47 @@ export async function correctPhrase(phrase, speller) {
     notes.push(`Spelling and accents could not be checked: Hunspell's Hungarian dictionary is not available on the content service (${INSTALL_HINT}).`);
   }
 
+  let grammar = 'not';
+  if (checked && analyser?.available) {
+    try {
+      const result = await checkGrammar(text, { analyser, library });
+      text = result.text;
+      changes.push(...result.changes);
+      grammar = 'checked';
+    } catch (err) {
+      grammar = err instanceof AnalyserTimeout ? 'timed-out' : 'not';
+    }
+  }
+  notes.unshift(...describe(changes));
+  if (unknown.length) notes.push(`Not in the dictionary, and left as typed: ${unknown.map((w) => `"${w}"`).join(', ')}.`);
+
   const first = /\p{L}/u.exec(text);
+  let punctuation = false;
   if (first && first[0] !== first[0].toUpperCase()) {
     text = text.slice(0, first.index) + first[0].toUpperCase() + text.slice(first.index + 1);
     notes.push('The sentence starts with a capital letter.');
+    punctuation = true;
   }
   if (!FINAL.test(text)) {
     text = `${text.replace(/[\s,;:–-]+$/u, '')}.`;
     const maybeQuestion = QUESTION_START.test(text.replace(/^[^\p{L}]+/u, ''));
     notes.push(`Added a full stop at the end.${maybeQuestion ? ' If you are asking a question, end it with a question mark instead.' : ''}`);
+    punctuation = true;
   }
 
-  const changed = notes.length > 0;
-  if (checked && !changed && words.length <= 1) {
-    return { correction: text, explanation: 'Already correct: the word is spelled right, accents included, and the punctuation is right.' };
+  const topics = topicsOf(changes);
+  if (grammar === 'checked' && !changes.length && !unknown.length && !punctuation) {
+    return { correction: text, explanation: `Already correct: every word is in the dictionary, and no mistake was found in ${CHECKS}.`, topics };
   }
-  if (checked && !changed) notes.push('No spelling or accent mistakes found.');
-  if (words.length > 1) notes.push('Only spelling and accents were checked, not grammar (endings, word order, agreement): grammar needs the AI engine.');
-  return { correction: text, explanation: notes.join(' ') };
+  if (grammar === 'checked') notes.push(`Checked: ${CHECKS}.`);
+  else if (grammar === 'timed-out') notes.push('Only spelling and accents were checked: the grammar check timed out. Try again in a moment.');
+  else if (checked) notes.push('Only spelling and accents were checked, not grammar (endings, word order, agreement): the grammar analysis is not available.');
+  return { correction: text, explanation: notes.join(' '), topics };
 }
 
 /** The reply text a correction prompt expects: a JSON object in the requested format. */
-export async function correctionReply(prompt, speller) {
-  const { correction, explanation } = await correctPhrase(phraseFromCorrectionPrompt(prompt), speller);
-  return `{"correction": ${JSON.stringify(correction)}, "explanation": ${JSON.stringify(explanation)}}`;
+export async function correctionReply(prompt, speller, options = {}) {
+  const { correction, explanation, topics } = await correctPhrase(phraseFromCorrectionPrompt(prompt), speller, options);
+  const named = topics?.length ? `, "topics": ${JSON.stringify(topics)}` : '';
+  return `{"correction": ${JSON.stringify(correction)}, "explanation": ${JSON.stringify(explanation)}${named}}`;
 }

@@ -49,7 +49,9 @@ const STOPWORDS = new Set(
     'how what i me you we they it its there here about as also just really like some any one get ' +
     'hungarian hungarians grammar language word words say saying said use using used mean means meaning ' +
     'please pls thanks thank hi hello hey ok okay sorry tell explain explanation simpler simple terms example examples ' +
-    'give provide show question questions help understand thing things know learn learning'
+    'give provide show question questions help understand thing things know learn learning ' +
+    // How a question is framed ("where does … go", "what does … mean", "whats"): not its subject.
+    'where why go goes whats'
   ).split(' '),
 );
 
@@ -158,6 +160,18 @@ function readTopics({ topicsFile, sourcesDir }) {
 // neighbouring topics share many words. Weights chosen on held-out library questions and a
 // set of trial questions apart from the benchmark's.
 const SEARCH_FIELDS = ['title', 'questions', 'note'];
+
+// Words that name grammar, as terms() gives them: they say more about the topic than the rest.
+const GRAMMAR_TERMS = new Set(
+  ('tense past present future plural singular accusative case cases ending endings suffix suffixe prefix prefixe stress syllable vowel harmony ' +
+    'conditional imperative subjunctive infinitive possessive definite indefinite conjugation conjugate conjugated comparative superlative ' +
+    'dative instrumental translative inessive illative elative superessive sublative delative adessive allative ablative ' +
+    'pronoun pronoun participle adverb adjective noun verb object subject negation question order intonation number numeral')
+    .split(' ')
+    .map((w) => (w.length >= 4 && /[^su]s$/.test(w) ? w.slice(0, -1) : w)),
+);
+const GRAMMAR_BOOST = 2;
+const HINT_BOOST = 0.2;
 const BOOST = { title: 2, questions: 1, note: 4 };
 
 /**
@@ -254,12 +268,18 @@ export class TopicLibrary {
     return this.load().byQuestion.get(normaliseQuestion(question)) ?? null;
   }
 
-  /** The best topics for a text, best first: [{ topic, score }]. */
-  search(text, { limit = 5 } = {}) {
+  /**
+   * The best topics for a text, best first: [{ topic, score }]. Grammar terms weigh more than
+   * other words; `hints` (slug → weight, from the tags of the text's Hungarian words) raise
+   * the topics they point at.
+   */
+  search(text, { limit = 5, hints } = {}) {
     const { index, bySlug } = this.load();
     if (!hasContent(text)) return [];
+    const options = { boostTerm: (term) => (GRAMMAR_TERMS.has(term) ? GRAMMAR_BOOST : 1) };
+    if (hints?.size) options.boostDocument = (id) => 1 + HINT_BOOST * (hints.get(id) ?? 0);
     return index
-      .search(String(text))
+      .search(String(text), options)
       .slice(0, limit)
       .map((r) => ({ topic: bySlug.get(r.id), score: r.score }));
   }

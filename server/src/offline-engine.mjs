@@ -5,6 +5,8 @@
 // same reply.
 import { correctionReply, isCorrectionPrompt } from './correction.mjs';
 import { foldAccents, hasContent, normaliseQuestion, terms } from './library.mjs';
+import { Analyser } from './analyser.mjs';
+import { askedForm, tagHints } from './asked-forms.mjs';
 import { Hunspell } from './spelling.mjs';
 
 // ------------------------------------------------------------ determinism
@@ -103,12 +105,15 @@ const namesSomething = (text) => hasContent(text) && !terms(text).every((t) => R
  * else the best topic for the question; for a question that names nothing ("more examples,
  * please"), the best topic for the conversation before it. Null when nothing is found.
  */
-export function chooseTopic(parsed, library) {
+export function chooseTopic(parsed, library, { hints, prefer } = {}) {
   const own = library.exact(parsed.question);
   if (own) return own;
+  // A question that asks for a form of a word is about the topic that teaches that form.
+  const preferred = prefer && library.bySlug(prefer);
+  if (preferred) return preferred;
   for (const text of [parsed.question, earlierText(parsed)]) {
     if (!namesSomething(text)) continue;
-    const [best] = library.search(text, { limit: 1 });
+    const [best] = library.search(text, { limit: 1, hints: text === parsed.question ? hints : undefined });
     if (best) return best.topic;
   }
   return null;
@@ -147,11 +152,52 @@ export function pickLines(lines, asked, { min, max }) {
     .filter((l) => l.score > 0)
     .sort((a, b) => b.score - a.score || a.i - b.i)
     .slice(0, max);
-  for (const l of scored) {
-    if (chosen.length >= min) break;
-    if (!chosen.includes(l)) chosen.push(l);
-  }
+  const topUp = (skip) => {
+    for (const l of scored) {
+      if (chosen.length >= min) break;
+      if (!chosen.includes(l) && !skip(l)) chosen.push(l);
+    }
+    keepListsWhole(scored, chosen);
+  };
+  topUp(() => false);
+  // A lead-in dropped for want of its list leaves room for another line.
+  if (chosen.length < min) topUp((l) => LEAD_IN.test(l.line));
   return chosen.sort((a, b) => a.i - b.i).map((l) => l.line);
+}
+
+const BULLET = /^\s*(?:[-•*]|\d+\.)\s/;
+const LEAD_IN = /:\s*$/;
+
+/** The lead-in line a line belongs to, as an item of its list, or -1. */
+function leadInOf(lines, i) {
+  const bulleted = BULLET.test(lines[i]);
+  for (let at = i - 1; at >= 0; at--) {
+    if (LEAD_IN.test(lines[at]) && !BULLET.test(lines[at])) return at;
+    // A list is its bullets, or (when it has none) every line down to the next lead-in.
+    if (BULLET.test(lines[at]) !== bulleted) return -1;
+  }
+  return -1;
+}
+
+/**
+ * A list item keeps the line that leads into it ("Tendencies within the Hungarian names:"), and
+ * a lead-in keeps its first item, so that an answer never ends on a colon with nothing after it.
+ */
+function keepListsWhole(scored, chosen) {
+  const lines = scored.map((l) => l.line);
+  const has = (i) => chosen.some((c) => c.i === i);
+  for (const l of [...chosen]) {
+    const lead = leadInOf(lines, l.i);
+    if (lead >= 0 && !has(lead)) chosen.push(scored[lead]);
+  }
+  for (const l of [...chosen]) {
+    if (!LEAD_IN.test(l.line) || BULLET.test(l.line)) continue;
+    const items = chosen.some((c) => c.i > l.i && leadInOf(lines, c.i) === l.i);
+    const next = scored[l.i + 1];
+    if (items) continue;
+    if (next && !LEAD_IN.test(next.line)) chosen.push(next);
+    else chosen.splice(chosen.indexOf(l), 1); // a lead-in with nothing to lead into
+  }
 }
 
 // How much of each part of a note an answer quotes: never the whole note.
@@ -172,9 +218,10 @@ function titleOf(topic) {
 }
 
 /** An answer from a topic's note: its title, the question once, and the parts that fit it. */
-export function answerFromNote(topic, question, library) {
+export function answerFromNote(topic, question, library, lead = null) {
   const lines = [`# ${titleOf(topic)}`, ''];
   if (question) lines.push(`**Your question:** ${clip(question)}`, '');
+  if (lead?.lines.length) lines.push(...lead.lines);
   const note = topic.note;
   if (!note) {
     lines.push(`This belongs to the topic **${topic.title}**, whose grammar note is not written yet.`);
@@ -205,12 +252,23 @@ function welcome(prompt, library) {
   ].join('\n');
 }
 
-/** Writes the answer text for a prompt. Same prompt, same answer. */
-export function composeAnswer(prompt, library) {
+/**
+ * Writes the answer text for a prompt. Same prompt, same answer. `lead` (from askedForm) puts
+ * the asked form first and names its topic; `hints` (from tagHints) weigh the topics that the
+ * question's Hungarian words point at.
+ */
+export function composeAnswer(prompt, library, { lead = null, hints } = {}) {
   const parsed = parsePrompt(prompt);
-  const topic = chooseTopic(parsed, library);
-  if (!topic) return welcome(prompt, library);
-  return answerFromNote(topic, parsed.question, library);
+  const topic = chooseTopic(parsed, library, { hints, prefer: lead?.topic });
+  if (!topic) return lead ? [...lead.lines].join('\n').trim() : welcome(prompt, library);
+  return answerFromNote(topic, parsed.question, library, lead);
+}
+
+/** What the analyser adds to a prompt: the asked form and the topics its Hungarian words point at. */
+export async function readHungarian(prompt, analyser) {
+  const { question } = parsePrompt(prompt);
+  const [lead, hints] = await Promise.all([askedForm(question, analyser), tagHints(question, analyser)]);
+  return { lead, hints };
 }
 
 /** Splits an answer into stream pieces of one to four words, whitespace kept. */
@@ -236,10 +294,10 @@ const OWN_SHARE = 0.6;
  * as related, never one already asked in the conversation. Some come back as list items
  * ("- " and blanks in front), as a language model's list would; the app strips those.
  */
-export function composeFollowUps(prompt, library, n = 10) {
+export function composeFollowUps(prompt, library, n = 10, reading = {}) {
   const parsed = parsePrompt(prompt);
   const random = seededRandom(hashString(`follow-ups\n${prompt}`));
-  const topic = chooseTopic(parsed, library) ?? library.topics[0];
+  const topic = chooseTopic(parsed, library, { hints: reading.hints, prefer: reading.lead?.topic }) ?? library.topics[0];
   if (!topic) return [];
   const asked = new Set([normaliseQuestion(parsed.question)]);
   for (const line of parsed.context.split('\n')) asked.add(normaliseQuestion(line.replace(SPEAKER, '').replace(ANSWER_PREFIX, '')));
@@ -280,21 +338,23 @@ export function speechText(markdown) {
     .trim();
 }
 
-export function createOfflineEngine({ library, speller = new Hunspell() }) {
+export function createOfflineEngine({ library, speller = new Hunspell(), analyser = new Analyser() }) {
+  const correct = (prompt) => correctionReply(prompt, speller, { analyser, library });
   return {
     name: 'offline',
     paced: false, // the server adds delays between pieces
     async *stream(prompt) {
-      for (const piece of splitIntoPieces(composeAnswer(prompt, library))) yield piece;
+      const reading = await readHungarian(prompt, analyser);
+      for (const piece of splitIntoPieces(composeAnswer(prompt, library, reading))) yield piece;
     },
     async answer(prompt) {
-      return isCorrectionPrompt(prompt) ? correctionReply(prompt, speller) : composeAnswer(prompt, library);
+      return isCorrectionPrompt(prompt) ? correct(prompt) : composeAnswer(prompt, library, await readHungarian(prompt, analyser));
     },
     async followUps(prompt, n) {
-      return composeFollowUps(prompt, library, n);
+      return composeFollowUps(prompt, library, n, await readHungarian(prompt, analyser));
     },
     async correct(prompt) {
-      return correctionReply(prompt, speller);
+      return correct(prompt);
     },
   };
 }

@@ -81,7 +81,8 @@ const isRefusedOption = (err) => err instanceof APIError && (err.status === 400 
  * Options: baseUrl, apiKey, model; timeoutMs (until the endpoint answers, per try), idleMs
  * (longest pause inside a stream), maxRetries; structured ("auto": structured output, falling
  * back to instructions once the endpoint refuses it; "on"; "off"); grounding(question) ->
- * { title, note } | null, whose note goes to the model as context.
+ * { title, note } | null, whose note goes to the model as context; topicsFor(text) -> slugs of
+ * the topics that teach a correction (its "topics").
  *
  * Every call takes { signal, onUsage }: onUsage gets the token counts when the endpoint
  * reports them.
@@ -95,6 +96,7 @@ export function createOpenAIEngine({
   maxRetries = 2,
   structured = 'auto',
   grounding = null,
+  topicsFor = null,
 }) {
   if (!baseUrl) throw new Error('CONTENT_ENGINE=openai needs OPENAI_BASE_URL (e.g. http://127.0.0.1:11434/v1)');
   if (!['auto', 'on', 'off'].includes(structured)) throw new Error(`OPENAI_STRUCTURED_OUTPUT must be auto, on or off, got "${structured}"`);
@@ -217,9 +219,11 @@ export function createOpenAIEngine({
       );
       const parsed = extractJson(text);
       if (parsed && typeof parsed === 'object' && 'correction' in parsed) {
-        return `{"correction": ${JSON.stringify(String(parsed.correction ?? ''))}, "explanation": ${JSON.stringify(
-          String(parsed.explanation ?? ''),
-        )}}`;
+        const correction = String(parsed.correction ?? '');
+        const explanation = String(parsed.explanation ?? '');
+        const topics = topicsFor?.(explanation) ?? [];
+        const named = topics.length ? `, "topics": ${JSON.stringify(topics)}` : '';
+        return `{"correction": ${JSON.stringify(correction)}, "explanation": ${JSON.stringify(explanation)}${named}}`;
       }
       return text.trim();
     },

@@ -129,7 +129,7 @@ export async function startContent(options = {}) {
   const library = new TopicLibrary(libraryPaths(dataDir));
   const engine =
     engineName === 'openai'
-      ? createOpenAIEngine({ ...openai, grounding: options.grounding ?? libraryGrounding(library) })
+      ? createOpenAIEngine({ ...openai, grounding: options.grounding ?? libraryGrounding(library), topicsFor: (text) => library.search(text, { limit: 1 }).map((r) => r.topic.slug) })
       : createOfflineEngine({ library });
   const speech = new SpeechMaker({ command: espeak ? findEspeak(espeak) : null, secret: audioSecret });
   const guard = createAuthGuard(authOptions);

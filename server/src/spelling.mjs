@@ -1,7 +1,9 @@
 // Hungarian spell checking with Hunspell (Debian: hunspell, hunspell-hu), run as a child
 // process the way espeak-ng is: one `hunspell -a` in pipe mode, started on first use and kept
 // running, so that a check costs a line written and a few lines read.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
+
+import { PipedProcess } from './piped-process.mjs';
 
 export const INSTALL_HINT = 'Debian: apt-get install hunspell hunspell-hu';
 
@@ -20,15 +22,13 @@ export function findHunspell(command = 'hunspell', dictionary = 'hu_HU') {
 const MISS = /^& (\S+) \d+ (\d+): (.*)$/;
 const NONE = /^# (\S+) (\d+)$/;
 
-export class Hunspell {
+export class Hunspell extends PipedProcess {
   constructor({ command = findHunspell(), dictionary = 'hu_HU', timeoutMs = 10_000 } = {}) {
+    super([command, '-d', dictionary, '-a', '-i', 'UTF-8']);
     this.command = command;
     this.dictionary = dictionary;
     this.timeoutMs = timeoutMs;
-    this.child = null;
-    this.pending = []; // { resolve, reject, timer }, in the order the lines were written
     this.block = [];
-    this.buffer = '';
   }
 
   get available() {
@@ -44,39 +44,16 @@ export class Hunspell {
   check(line) {
     if (!this.command) return Promise.reject(new Error(`Hunspell with the ${this.dictionary} dictionary is not installed`));
     const text = String(line).replace(/[\r\n]/g, ' ');
-    const child = this.child ?? this.start();
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => this.fail(new Error('Hunspell did not answer in time')), this.timeoutMs);
       this.pending.push({ resolve: (lines) => resolve(parseMisses(lines, text)), reject, timer });
-      this.hold(true);
       // "^" makes Hunspell read the line as text even when it starts with one of its commands.
-      child.stdin.write(`^${text}\n`);
+      this.write(`^${text}\n`);
     });
   }
 
-  start() {
-    const child = spawn(this.command, ['-d', this.dictionary, '-a', '-i', 'UTF-8'], {
-      stdio: ['pipe', 'pipe', 'ignore'],
-      env: { ...process.env, LC_ALL: 'C.UTF-8' },
-    });
-    this.child = child;
+  onStart() {
     this.block = [];
-    this.buffer = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk) => {
-      this.buffer += chunk;
-      let at;
-      while ((at = this.buffer.indexOf('\n')) >= 0) {
-        const out = this.buffer.slice(0, at);
-        this.buffer = this.buffer.slice(at + 1);
-        this.onLine(out);
-      }
-    });
-    child.stdin.on('error', () => {}); // a broken pipe shows up as the exit below
-    child.on('error', (err) => this.fail(err, child));
-    child.on('exit', () => this.fail(new Error('Hunspell stopped'), child));
-    this.hold(false);
-    return child;
   }
 
   onLine(line) {
@@ -92,28 +69,6 @@ export class Hunspell {
       clearTimeout(done.timer);
       done.resolve(lines);
     }
-    if (!this.pending.length) this.hold(false);
-  }
-
-  /** While a check waits, the process keeps Node running; when idle it does not. */
-  hold(on) {
-    const child = this.child;
-    if (!child) return;
-    for (const handle of [child, child.stdin, child.stdout]) (on ? handle.ref : handle.unref)?.call(handle);
-  }
-
-  fail(err, which = this.child) {
-    if (which !== this.child) return;
-    this.child = null;
-    which?.kill();
-    for (const p of this.pending.splice(0)) {
-      clearTimeout(p.timer);
-      p.reject(err);
-    }
-  }
-
-  close() {
-    this.fail(new Error('Hunspell was closed'));
   }
 }
 

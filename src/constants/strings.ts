@@ -68,6 +68,7 @@ export function buildStrings(appName: string) {
     correctMyPhrase: 'Correct my phrase',
     correctedPhrase: 'Corrected Phrase:',
     explanation: 'Explanation:',
+    learnMore: 'Learn more: ',
 
     // Login, password reset, registration
     loginHeading: 'Log in to Verbonyx',

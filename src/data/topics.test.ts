@@ -1,5 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import slugMap from './topicSlugs.json';
+import { topicsForSlugs } from './topicSlugs';
 import library from './topics.json';
 import { findTopicQuestions, listTopics, makeQuestionItems, type TopicLibrary } from './topics';
 
@@ -151,5 +153,19 @@ describe('every topic has a well-formed grammar note', () => {
       expect((line.split('**').length - 1) % 2).toBe(0);
       expect(line.replaceAll('**', '')).not.toContain('*');
     }
+  });
+});
+
+describe('topics by slug (what the content service names)', () => {
+  test('every topic of the library has exactly one slug, with its id and title', () => {
+    const refs = topicsForSlugs(Object.keys(slugMap));
+    expect(refs.map((r) => [r.id, r.title]).sort()).toEqual(topics.map((t) => [t.id, t.example]).sort());
+  });
+
+  test('unknown and repeated slugs are left out, the order kept', () => {
+    expect(topicsForSlugs(['vowel-harmony', 'no-such-topic', 'the-past-tense', 'vowel-harmony', 'constructor']).map((r) => r.slug)).toEqual([
+      'vowel-harmony',
+      'the-past-tense',
+    ]);
   });
 });

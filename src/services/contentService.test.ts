@@ -259,7 +259,8 @@ describe('single requests', () => {
     });
     expect(Object.keys(JSON.parse(req.body))).toEqual(['prompt', 'lang_id']);
     const reply = JSON.parse(result.ok ? String(result.value.data?.response) : '');
-    expect(reply).toEqual({ correction: expect.any(String), explanation: expect.any(String) });
+    // With the optional list of the topics that teach the changes.
+    expect(reply).toEqual({ correction: 'Köszönöm szépen.', explanation: expect.any(String), topics: ['long-and-short-sounds'] });
   });
 
   test.each([

@@ -2,9 +2,11 @@
 import NetInfo from '@react-native-community/netinfo';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { ToastHost } from '@/components/toast';
 import { config } from '@/constants/config';
+import { topicLibrary } from '@/data/topics';
 import { installNodeXhr } from '@/test/nodeXhr';
 import { renderWithProviders } from '@/test/renderWithProviders';
 import { emitSpeech, resetSpeechMock } from '@/test/speechRecognitionMock';
@@ -231,4 +233,48 @@ test('a dictated phrase is corrected at once', async () => {
   await settled();
   expect(await sentPhrases()).toEqual(['köszönöm']);
   expect(shown().correction).toBe('Köszönöm.');
+});
+
+describe('the topics that teach a correction', () => {
+  /** Where "Learn more" leads: the route and what it was given. */
+  function Landing({ route }: { route: { name: string; params?: unknown } }) {
+    return <Text testID="landing">{JSON.stringify(route.params)}</Text>;
+  }
+
+  test('"Learn more: <topic>" is shown for each topic named, and opens that topic\'s questions in Learn', async () => {
+    await renderWithProviders(
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Correct" component={PhraseCorrection as never} />
+        <Stack.Screen name="Tab" component={Landing as never} />
+      </Stack.Navigator>,
+      { navigation: true, preloadedState: { user: { user: { uid } } } },
+    );
+    await correct('Látok a házat.');
+    await settled();
+    expect(shown().correction).toBe('Látom a házat.');
+    const topic = topicLibrary.FoliantaMenu.option.find((t) => t.example.startsWith('Definite or Indefinite'))!;
+    expect(screen.getByTestId('correction-topic-0')).toHaveTextContent(`Learn more: ${topic.example}`);
+    expect(screen.queryByTestId('correction-topic-1')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('correction-topic-0'));
+    const params = JSON.parse(String((await screen.findByTestId('landing')).props.children));
+    expect(params).toEqual({
+      screen: 'Learn',
+      params: { screen: 'ExampleQuestions', initial: false, params: { topic: topic.example, questions: topic.examples.example } },
+    });
+  });
+
+  test('a reply without topics shows no link, and clearing removes the links', async () => {
+    await open();
+    await correct('Jó reggelt!');
+    await settled();
+    expect(shown().explanation).toMatch(/Already correct/);
+    expect(screen.queryByTestId('correction-topic-0')).toBeNull();
+
+    await correct('Két almák van.');
+    await settled();
+    expect(screen.getByTestId('correction-topic-0')).toHaveTextContent(/^Learn more: Cardinal Numbers/);
+    await fireEvent.press(screen.getByTestId('phrase-reload'));
+    expect(screen.queryByTestId('correction-topic-0')).toBeNull();
+  });
 });

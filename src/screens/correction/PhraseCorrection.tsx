@@ -12,9 +12,11 @@ import { TopicHeader } from '@/components/TopicHeader';
 import { buttonTypes } from '@/constants/buttonTypes';
 import { ICONS } from '@/constants/icons';
 import { strings } from '@/constants/strings';
+import { loadTopicLibrary } from '@/data/loadTopics';
+import { type TopicRef, topicsForSlugs } from '@/data/topicSlugs';
 import type { TabScreenProps } from '@/navigation/routes';
-import { correctPhrase } from '@/services/contentService';
 import { getFirebaseIdToken } from '@/services/auth';
+import { correctPhrase } from '@/services/contentService';
 import { useAppSelector } from '@/store/hooks';
 import { useColors } from '@/theme/appearance';
 import { themedStyles } from '@/theme/themedStyles';
@@ -23,6 +25,7 @@ import { log } from '@/utils/log';
 import { checkNetworkConnection } from '@/services/network';
 import { generateSID } from '@/utils/sid';
 import { cleanPhrase, readCorrection, REQUEST_FAILED } from './correctionReply';
+import { CorrectionTopics } from './CorrectionTopics';
 import { PhraseExplanation } from './PhraseExplanation';
 import { PhraseInput } from './PhraseInput';
 import { PhraseOutput } from './PhraseOutput';
@@ -54,6 +57,7 @@ export function PhraseCorrection({ navigation }: TabScreenProps<'Correct'>) {
   const [value, setValue] = useState('');
   const [correctedText, setCorrectedText] = useState('');
   const [explanationText, setExplanationText] = useState('');
+  const [topics, setTopics] = useState<TopicRef[]>([]);
   const [isLoading, setIsLoading] = useState(false);
   const [placeHolder, setPlaceHolder] = useState<string>(strings.phraseInput);
   const [sessionId] = useState(() => generateSID(26));
@@ -64,7 +68,17 @@ export function PhraseCorrection({ navigation }: TabScreenProps<'Correct'>) {
     setValue('');
     setCorrectedText('');
     setExplanationText('');
+    setTopics([]);
     setPlaceHolder(strings.phraseInput);
+  };
+
+  // The topic's questions, in the Learn tab over its topic list, so that back leads on into Learn.
+  const openTopic = async (topic: TopicRef) => {
+    const library = await loadTopicLibrary();
+    navigation.navigate('Tab', {
+      screen: 'Learn',
+      params: { screen: 'ExampleQuestions', params: { topic: topic.title, questions: library.findTopicQuestions(topic.id) ?? [] }, initial: false },
+    });
   };
 
   // `value` is this drawing's; a dictated phrase is handed over as `text`.
@@ -93,6 +107,7 @@ export function PhraseCorrection({ navigation }: TabScreenProps<'Correct'>) {
       } else {
         setCorrectedText(outcome.correction);
         setExplanationText(outcome.explanation);
+        setTopics(topicsForSlugs(outcome.topics));
       }
     } catch (e) {
       setIsLoading(false);
@@ -133,6 +148,7 @@ export function PhraseCorrection({ navigation }: TabScreenProps<'Correct'>) {
           <CopyButton text={explanationText} testID="phrase-copy-explanation" />
           <PhraseExplanation text={explanationText} />
         </View>
+        <CorrectionTopics topics={topics} onOpen={(t) => void openTopic(t)} />
       </ScrollView>
     </SafeAreaView>
   );

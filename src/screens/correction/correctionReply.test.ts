@@ -8,9 +8,15 @@ const reply = (data: Record<string, unknown> | undefined) => answered({ success:
 
 describe('reading the correction reply', () => {
   test.each([
-    ['both keys', reply({ response: '{"correction":"Jó napot!","explanation":"Accents."}' }), { kind: 'result', correction: 'Jó napot!', explanation: 'Accents.' }],
-    ['only a correction', reply({ response: '{"correction":"Szia!"}' }), { kind: 'result', correction: 'Szia!', explanation: '' }],
-    ['the second key when the first is empty', reply({ response: '', reponse: '{"explanation":"Fine."}' }), { kind: 'result', correction: '', explanation: 'Fine.' }],
+    ['both keys', reply({ response: '{"correction":"Jó napot!","explanation":"Accents."}' }), { kind: 'result', correction: 'Jó napot!', explanation: 'Accents.', topics: [] }],
+    [
+      'the topics that teach it',
+      reply({ response: '{"correction":"Látom a házat.","explanation":"Definite.","topics":["the-accusative-case",3,"",null,"vowel-harmony"]}' }),
+      { kind: 'result', correction: 'Látom a házat.', explanation: 'Definite.', topics: ['the-accusative-case', 'vowel-harmony'] },
+    ],
+    ['topics that are not a list', reply({ response: '{"correction":"Szia!","topics":"vowel-harmony"}' }), { kind: 'result', correction: 'Szia!', explanation: '', topics: [] }],
+    ['only a correction', reply({ response: '{"correction":"Szia!"}' }), { kind: 'result', correction: 'Szia!', explanation: '', topics: [] }],
+    ['the second key when the first is empty', reply({ response: '', reponse: '{"explanation":"Fine."}' }), { kind: 'result', correction: '', explanation: 'Fine.', topics: [] }],
     ['neither key', reply({ response: '{"answer":"x"}' }), { kind: 'nothing', replyText: '{"answer":"x"}' }],
     ['both keys empty', reply({ response: '{"correction":"","explanation":""}' }), { kind: 'nothing', replyText: '{"correction":"","explanation":""}' }],
     ['JSON null', reply({ response: 'null' }), { kind: 'nothing', replyText: 'null' }],

@@ -9,8 +9,8 @@ export const REQUEST_FAILED = strings.requestFailed;
 export type CorrectionOutcome =
   /** The service refused or the request failed: a toast, then the screen is cleared. */
   | { kind: 'failed'; toast: string }
-  /** The reply text held a correction or an explanation (or both). */
-  | { kind: 'result'; correction: string; explanation: string }
+  /** The reply text held a correction or an explanation (or both), and the slugs of the topics that teach it. */
+  | { kind: 'result'; correction: string; explanation: string; topics: string[] }
   /** The reply text was JSON with neither: the shown results stay. */
   | { kind: 'nothing'; replyText: string };
 
@@ -36,9 +36,11 @@ export function readCorrection(result: ContentResult<SingleReply>): CorrectionOu
     // The service's own words are shown when it answered with plain text.
     return { kind: 'failed', toast: data?.reponse || data?.response || REQUEST_FAILED };
   }
-  const reply = (parsed ?? {}) as { correction?: unknown; explanation?: unknown };
+  const reply = (parsed ?? {}) as { correction?: unknown; explanation?: unknown; topics?: unknown };
   const correction = text(reply.correction);
   const explanation = text(reply.explanation);
   if (!correction && !explanation) return { kind: 'nothing', replyText: replyText as string };
-  return { kind: 'result', correction, explanation };
+  // Optional: a reply without it (an older service) is shown as before.
+  const topics = Array.isArray(reply.topics) ? reply.topics.filter((t): t is string => typeof t === 'string' && t !== '') : [];
+  return { kind: 'result', correction, explanation, topics };
 }
