@@ -1,18 +1,18 @@
-# The content service (server/, the @verbonyx/content workspace) as a container image: Node 20,
-# espeak-ng for the spoken answers, Hunspell's Hungarian dictionary for the offline engine's
-# corrections, and the topic library from src/data/.
+# The content service (server/, the @verbonyx/content workspace) as a container image: Node 24
+# (the current LTS, as functions/ uses), espeak-ng for the spoken answers, Hunspell's Hungarian
+# dictionary for the offline engine's corrections, and the topic library from src/data/.
 # Build from the repository root (the README's "Deploying the content service" has the rest):
 #   docker build -t verbonyx-content .
 #   docker run -p 8080:8080 -e CONTENT_PROJECT_ID=<firebase project> verbonyx-content
 
 # The service workspace's production dependencies from the lock, without the app's packages.
-FROM node:20-bookworm-slim AS deps
+FROM node:24-bookworm-slim AS deps
 WORKDIR /build
 COPY package.json package-lock.json ./
 COPY server/package.json server/
 RUN npm ci --omit=dev --workspace server --include-workspace-root=false --ignore-scripts --no-audit --no-fund
 
-FROM node:20-bookworm-slim
+FROM node:24-bookworm-slim
 RUN apt-get update \
   && apt-get install -y --no-install-recommends espeak-ng hunspell hunspell-hu \
   && rm -rf /var/lib/apt/lists/*

@@ -2,13 +2,15 @@
 // connection asking again as soon as its stream ends, for a bounded time and count. The
 // service runs as deployed (server/src/main.mjs, as `npm run content` starts it; sign-in
 // required, checked with the Auth emulator, one account a connection so that no limit is hit) with the offline engine
-// and with the OpenAI engine on a fake upstream that streams at a model's pace.
+// and with the OpenAI engine on a fake upstream that streams at a model's pace; and as two
+// instances that count their limits in one Redis (Debian's redis-server on a free port), each
+// connection staying with one of them, as behind a load balancer.
 //
 // Time to the first piece is measured from the request to the first {"response": ...}
 // message, which autocannon cannot see (it times whole replies); the client here is plain
 // node:http with one keep-alive socket a stream.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +18,7 @@ import { join } from 'node:path';
 import { createParser } from 'eventsource-parser';
 
 import { startFakeOpenAI } from '../devstack/lib/fake-openai.mjs';
+import { startRedis } from '../devstack/lib/redis.mjs';
 import { freePort, startStack } from '../devstack/stack.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -87,8 +90,10 @@ function askOnce(agent, port, account, question) {
 /**
  * `connections` closed loops, each starting at a random moment of the first `rampMs` (users do
  * not all tap at the same millisecond), for `seconds` and at most `maxRequests` streams in all.
+ * Connection i talks to ports[(first + i) % ports.length] (one port an instance), `first` being
+ * the index of accounts[0] among all the connections.
  */
-async function load({ agent, port, accounts, questions, connections, seconds, maxRequests, rampMs = 0 }) {
+async function load({ agent, ports, first = 0, accounts, questions, connections, seconds, maxRequests, rampMs = 0 }) {
   const results = [];
   const started = performance.now();
   const until = started + seconds * 1000;
@@ -98,7 +103,7 @@ async function load({ agent, port, accounts, questions, connections, seconds, ma
     if (rampMs) await sleep(Math.random() * rampMs);
     while (performance.now() < until && issued < maxRequests) {
       issued++;
-      results.push(await askOnce(agent, port, accounts[i], questions[q++ % questions.length]));
+      results.push(await askOnce(agent, ports[(first + i) % ports.length], accounts[i], questions[q++ % questions.length]));
     }
   };
   await Promise.all(Array.from({ length: connections }, (_, i) => loop(i)));
@@ -167,33 +172,42 @@ export async function run({ seconds = 15, quick = false } = {}) {
     { engine: 'offline', workers: cores, connections: 200 },
     { engine: 'offline', workers: cores, connections: 500 },
     { engine: 'openai (fake upstream)', workers: cores, connections: 200 },
+    // Two instances on one Redis, beside one instance (the first row): what sharing the limits costs.
+    { engine: 'offline', workers: 1, connections: 200, instances: 2, redis: true },
+    { engine: 'offline', workers: Math.max(1, Math.floor(cores / 2)), connections: 200, instances: 2, redis: true },
   ];
   const rows = [];
   try {
     const accounts = [];
     for (let i = 0; i < 500; i++) accounts.push(await newAccount(stack.urls.auth));
     for (const s of scenarios) {
-      const port = await freePort();
       const engineEnv =
         s.engine === 'offline'
           ? { CONTENT_ENGINE: 'offline' }
           : { CONTENT_ENGINE: 'openai', OPENAI_BASE_URL: upstream.url, OPENAI_MODEL: 'bench', OPENAI_MAX_RETRIES: '0' };
-      const service = await startService({ port, authPort: stack.ports.auth, workers: s.workers, engineEnv });
+      // A fresh Redis for each scenario that uses one, so that no count carries over.
+      const redisDir = join(logDir, `redis-${rows.length}`);
+      const redis = s.redis ? (mkdirSync(redisDir), await startRedis({ dir: redisDir })) : null;
+      if (redis) engineEnv.CONTENT_REDIS_URL = redis.url;
+      const ports = [];
+      for (let i = 0; i < (s.instances ?? 1); i++) ports.push(await freePort());
+      const services = await Promise.all(ports.map((port) => startService({ port, authPort: stack.ports.auth, workers: s.workers, engineEnv })));
+      const rss = () => services.reduce((sum, service) => sum + treeRss(service.pid), 0);
       try {
         // One keep-alive socket a connection for every phase, so that each account stays with its worker.
         const agent = new http.Agent({ keepAlive: true, maxSockets: s.connections });
         const mine = accounts.slice(0, s.connections);
-        const base = { agent, port, accounts: mine, questions, connections: s.connections };
+        const base = { agent, ports, accounts: mine, questions, connections: s.connections };
         // Warm-up: every connection once, a few at a time (its token is checked with the emulator and kept).
         for (let i = 0; i < s.connections; i += 25) {
-          await load({ ...base, accounts: mine.slice(i, i + 25), connections: Math.min(25, s.connections - i), seconds: 60, maxRequests: 25 });
+          await load({ ...base, first: i, accounts: mine.slice(i, i + 25), connections: Math.min(25, s.connections - i), seconds: 60, maxRequests: 25 });
         }
         // Every connection at the same moment, once.
         const burst = firstPieces((await load({ ...base, seconds: 60, maxRequests: s.connections })).results);
-        const rssStart = treeRss(service.pid);
+        const rssStart = rss();
         // Resident memory every half second: a leak shows as a higher second half; collection alone as a sawtooth.
         const samples = [];
-        const sampler = setInterval(() => samples.push(treeRss(service.pid)), 500);
+        const sampler = setInterval(() => samples.push(rss()), 500);
         const { results, elapsed } = await load({
           ...base,
           seconds: duration,
@@ -206,7 +220,12 @@ export async function run({ seconds = 15, quick = false } = {}) {
         const totals = results.map((r) => r.totalMs).filter(Number.isFinite).sort((a, b) => a - b);
         rows.push({
           engine: s.engine,
-          processes: s.workers === 1 ? '1' : `${s.workers} workers`,
+          processes:
+            s.instances > 1
+              ? `${s.instances} instances × ${s.workers === 1 ? '1 process' : `${s.workers} workers`}, one Redis`
+              : s.workers === 1
+                ? '1'
+                : `${s.workers} workers`,
           'streams held': s.connections,
           answers: results.length,
           'answers/s': (results.length / elapsed).toFixed(0),
@@ -219,7 +238,8 @@ export async function run({ seconds = 15, quick = false } = {}) {
         });
         console.log(rows.at(-1));
       } finally {
-        await service.stop();
+        await Promise.all(services.map((service) => service.stop()));
+        await redis?.stop();
       }
     }
   } finally {

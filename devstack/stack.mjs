@@ -18,6 +18,7 @@ import {
   mkdirSync,
   openSync,
   readdirSync,
+  readFileSync,
   readlinkSync,
   rmSync,
   statSync,
@@ -190,7 +191,8 @@ function writeFirebaseConfig(dir, ports) {
       {
         source: 'functions',
         codebase: 'default',
-        runtime: 'nodejs20',
+        // The runtime deployed (the emulator runs the functions on this machine's Node).
+        runtime: JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8')).functions[0].runtime,
         ignore: ['node_modules', '.git', 'firebase-debug.log', 'firebase-debug.*.log', '*.local'],
       },
     ],

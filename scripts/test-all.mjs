@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm test`: lint, type-check, the Jest suites, the content service's and the local stack's own tests, the
+// `npm test`: lint, type-check (the app, and the content service's JSDoc), the Jest suites, the content service's and the local stack's own tests, the
 // build-settings and native-config tests and the browser tests, one after the other. Ends with one line "N passed, N failed" over all runners (with
 // ", N skipped" when a test could not check what it is for here) and exits non-zero when
 // anything failed.
@@ -61,6 +61,7 @@ const testFiles = (dir) =>
 
 check('lint', 'npx', ['eslint', '.']);
 check('typecheck', 'npx', ['tsc', '--noEmit']);
+check('typecheck (content service)', 'npx', ['tsc', '-p', 'server']);
 
 const jestOut = join(results, 'jest.json');
 const j = run('unit and component tests', 'npx', ['jest', '--json', `--outputFile=${jestOut}`]);

@@ -1,4 +1,7 @@
 // Helpers for the devstack's own tests.
+import { spawn } from 'node:child_process';
+
+import { CONTENT_MAIN, freePort } from '../stack.mjs';
 
 /**
  * Parses a server-sent events body into [{ event, data }] ("message" when
@@ -55,4 +58,41 @@ export function idTokenClaims(projectId, uid, overrides = {}) {
     firebase: { identities: {}, sign_in_provider: 'password' },
     ...overrides,
   };
+}
+
+/**
+ * Starts one content service process as `npm run content` does (server/src/main.mjs), with
+ * `env` on top of this process's environment and PORT a free port, and waits for /healthz.
+ * Resolves to { base, child, output(), exited }: output() is what it wrote so far (stdout and
+ * stderr), exited resolves to { code, signal } when it ends.
+ *
+ * @param {Record<string, string>} env
+ */
+export async function startContentProcess(env) {
+  const port = await freePort();
+  const child = spawn(process.execPath, [CONTENT_MAIN], {
+    env: { ...process.env, DEVSTACK_REQUEST_LOG_SECRET: '', CONTENT_TEST_HOOKS: 'false', ...env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout.setEncoding('utf8').on('data', (c) => (text += c));
+  child.stderr.setEncoding('utf8').on('data', (c) => (text += c));
+  const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  const base = `http://127.0.0.1:${port}`;
+  let gone = false;
+  exited.then(() => (gone = true));
+  for (let i = 0; ; i++) {
+    if (gone) throw new Error(`the content service exited while starting:\n${text}`);
+    try {
+      if ((await fetch(`${base}/healthz`)).ok) break;
+    } catch {
+      // not up yet
+    }
+    if (i > 300) {
+      child.kill('SIGKILL');
+      throw new Error(`the content service did not start:\n${text}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { base, child, output: () => text, exited };
 }

@@ -36,6 +36,7 @@ const ASKS = [
 ];
 
 // What each tag means in plain English, to take a named form apart.
+/** @type {[RegExp, string][]} */
 const MEANINGS = [
   [/^POSS_SG_1/, "'my'"],
   [/^POSS_SG_2/, "'your'"],
@@ -67,6 +68,7 @@ const MEANINGS = [
 ];
 
 // The topics a tag points at, for the search.
+/** @type {[RegExp, string][]} */
 export const TAG_TOPICS = [
   [/^(INE|ILL|ELA)$/, 'inner-local-cases'],
   [/^(SUE|SBL|DEL)$/, 'surface-local-cases'],

@@ -41,6 +41,8 @@ export const accountHash = (uid) => (uid ? createHash('sha256').update(`verbonyx
  *
  * identify({ query, headers }) resolves to { uid } (uid null when anonymous) or rejects with
  * an AuthError.
+ *
+ * @param {{ required?: boolean, projectId?: string, emulatorHost?: string, cacheMs?: number, cacheSize?: number }} [options]
  */
 export function createAuthGuard({ required = true, projectId, emulatorHost = '', cacheMs = 60_000, cacheSize = 10_000 } = {}) {
   if (required && !projectId) throw new Error('CONTENT_PROJECT_ID (the Firebase project of the app) is needed when sign-in is required');

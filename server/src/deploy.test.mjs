@@ -62,6 +62,19 @@ describe('the Dockerfile', () => {
     assert.match(finalStage, /^USER node$/m);
   });
 
+  test('builds on the Node that functions/ is deployed on (engines and firebase.json), one the service allows', () => {
+    const majors = [...dockerfile.matchAll(/^FROM node:(\d+)-/gm)].map((m) => Number(m[1]));
+    assert.equal(majors.length, 2, 'both stages from an official Node image');
+    const [node] = majors;
+    assert.deepEqual(majors, [node, node]);
+    const functions = JSON.parse(readFileSync(join(ROOT, 'functions', 'package.json'), 'utf8'));
+    assert.equal(functions.engines.node, String(node));
+    const firebase = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8'));
+    assert.deepEqual(firebase.functions.map((f) => f.runtime), [`nodejs${node}`]);
+    const least = Number(/^>=(\d+)$/.exec(JSON.parse(readFileSync(join(SERVER, 'package.json'), 'utf8')).engines.node)?.[1]);
+    assert.ok(node >= least && Number(process.versions.node.split('.')[0]) >= least, "the image's Node and this machine's both run the service");
+  });
+
   test("the service's modules import only its workspace's dependencies, and those the app does not hold", () => {
     const files = readdirSync(join(SERVER, 'src'))
       .filter((f) => f.endsWith('.mjs') && !f.endsWith('.test.mjs'))

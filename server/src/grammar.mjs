@@ -362,7 +362,7 @@ export const motionDirection = {
 // ------------------------------------------------------------ words Hunspell does not know
 
 // Case endings as a learner may write them, in either harmony and without accents.
-const ENDING_SPELLINGS = [
+const ENDING_SPELLINGS = /** @type {[string, string[]][]} */ ([
   ['INE', ['ban', 'ben']],
   ['ILL', ['ba', 'be']],
   ['ELA', ['ból', 'ből', 'bol', 'bol', 'böl', 'bel']],
@@ -373,7 +373,7 @@ const ENDING_SPELLINGS = [
   ['ABL', ['tól', 'től', 'tol', 'töl', 'tel']],
   ['DAT', ['nak', 'nek']],
   ['INSTR', ['val', 'vel']],
-].filter(([tag]) => CASE_ENDINGS.includes(tag));
+]).filter(([tag]) => CASE_ENDINGS.includes(tag));
 
 /**
  * An unknown word that is a known noun with a case ending of the wrong vowel harmony
@@ -491,7 +491,11 @@ export const CHECKS =
   'spelling and accents, "nincs" for "nem van", definite and indefinite verb forms, singular nouns after numbers, ' +
   'verbal prefixes after "nem", the vowel harmony of case endings, place names with -n or -ban, and direction after verbs of motion';
 
-/** Runs every rule over a sentence's text; returns the new text and the changes made. */
+/**
+ * Runs every rule over a sentence's text; returns the new text and the changes made.
+ * @param {string} text
+ * @param {{ analyser: any, library: any, ctx?: Record<string, any> }} options
+ */
 export async function checkGrammar(text, { analyser, library, ctx = {} }) {
   const tokens = tokenize(text);
   Object.assign(ctx, { tokens, analyser, library, changes: [] });

@@ -155,21 +155,31 @@ export function listen(server, port, host = LOOPBACK) {
 }
 
 /**
- * Closes a server. Open requests get up to drainMs to finish (idle keep-alive connections
- * are closed at once); whatever is still open then is cut.
+ * Closes a server: it takes no new connection, idle keep-alive connections are closed at once,
+ * and open requests get up to drainMs to finish. Then `atDeadline` may end what is still open
+ * in its own way (it resolves when its replies are out), and whatever remains is cut.
+ *
+ * @param {import('node:http').Server} server
+ * @param {number} [drainMs]
+ * @param {() => Promise<unknown>} [atDeadline]
+ * @returns {Promise<void>}
  */
-export function closeServer(server, drainMs = 0) {
+export function closeServer(server, drainMs = 0, atDeadline = async () => {}) {
   return new Promise((resolve) => {
     if (!server.listening) return resolve();
     server.close(() => {
       clearTimeout(timer);
       resolve();
     });
-    server.closeIdleConnections?.();
-    const timer = setTimeout(() => server.closeAllConnections?.(), drainMs);
+    server.closeIdleConnections();
+    const timer = setTimeout(async () => {
+      await atDeadline();
+      server.closeAllConnections();
+    }, drainMs);
   });
 }
 
+/** @param {import('node:http').RequestListener} handler */
 export function createServer(handler) {
   const server = http.createServer({ keepAliveTimeout: 5000 }, handler);
   // Streams may stay open for a while; never time them out from this side.

@@ -272,6 +272,8 @@ export class TopicLibrary {
    * The best topics for a text, best first: [{ topic, score }]. Grammar terms weigh more than
    * other words; `hints` (slug → weight, from the tags of the text's Hungarian words) raise
    * the topics they point at.
+   * @param {string} text
+   * @param {{ limit?: number, hints?: Map<string, number> }} [options]
    */
   search(text, { limit = 5, hints } = {}) {
     const { index, bySlug } = this.load();

@@ -12,7 +12,7 @@ import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { connectRedis, startClusterLimits } from './limits.mjs';
+import { openLimitStore, startClusterLimits } from './limits.mjs';
 import { startContent } from './server.mjs';
 import { contentOptionsFromEnv } from './settings.mjs';
 
@@ -72,18 +72,21 @@ function runPrimary() {
 }
 
 async function runWorker() {
-  const redis = settings.limits.redisUrl ? await connectRedis(settings.limits.redisUrl) : null;
-  const backend = redis ? 'redis' : cluster.isWorker ? 'cluster' : 'memory';
+  const store = openLimitStore({ redisUrl: settings.limits.redisUrl, clustered: cluster.isWorker, say });
   if (!settings.audioSecretShared && cluster.isPrimary) {
     say('CONTENT_AUDIO_SECRET is not set: audio addresses work only on this instance');
   }
-  const service = await startContent({ ...settings, hooks, limits: { ...settings.limits, backend, redis } });
+  const service = await startContent({ ...settings, hooks, limits: { ...settings.limits, store } });
   let stopping = false;
+  // A container host sends SIGTERM and waits (Cloud Run: 10 s) before it kills: stop taking
+  // connections, let open streams run for CONTENT_DRAIN_MS, end the rest with their error
+  // event, and exit 0, even if closing something hangs.
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    setTimeout(() => process.exit(0), settings.drainMs + 2000).unref();
     await service.close(settings.drainMs);
-    await redis?.quit().catch(() => {});
+    await store.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -5,6 +5,7 @@ const UNITS = ['', 'egy', 'kettő', 'három', 'négy', 'öt', 'hat', 'hét', 'ny
 const TENS = ['', 'tíz', 'húsz', 'harminc', 'negyven', 'ötven', 'hatvan', 'hetven', 'nyolcvan', 'kilencven'];
 // Tens with units after them: tizen-, huszon-.
 const TENS_JOINED = ['', 'tizen', 'huszon', 'harminc', 'negyven', 'ötven', 'hatvan', 'hetven', 'nyolcvan', 'kilencven'];
+/** @type {[number, string][]} */
 const SCALES = [
   [1e9, 'milliárd'],
   [1e6, 'millió'],

@@ -104,6 +104,9 @@ const namesSomething = (text) => hasContent(text) && !terms(text).every((t) => R
  * The topic a prompt is about: the question's own topic when it is a question of the library;
  * else the best topic for the question; for a question that names nothing ("more examples,
  * please"), the best topic for the conversation before it. Null when nothing is found.
+ * @param {any} parsed
+ * @param {any} library
+ * @param {{ hints?: Map<string, number>, prefer?: string }} [options]
  */
 export function chooseTopic(parsed, library, { hints, prefer } = {}) {
   const own = library.exact(parsed.question);
@@ -201,6 +204,7 @@ function keepListsWhole(scored, chosen) {
 }
 
 // How much of each part of a note an answer quotes: never the whole note.
+/** @type {[part: string, heading: string, limits: { min: number, max: number }][]} */
 const PARTS = [
   ['rule', 'The rule', { min: 3, max: 5 }],
   ['forms', 'Forms', { min: 3, max: 5 }],
@@ -256,6 +260,9 @@ function welcome(prompt, library) {
  * Writes the answer text for a prompt. Same prompt, same answer. `lead` (from askedForm) puts
  * the asked form first and names its topic; `hints` (from tagHints) weigh the topics that the
  * question's Hungarian words point at.
+ * @param {string} prompt
+ * @param {any} library
+ * @param {{ lead?: { topic?: string, lines: string[] } | null, hints?: Map<string, number> }} [options]
  */
 export function composeAnswer(prompt, library, { lead = null, hints } = {}) {
   const parsed = parsePrompt(prompt);

@@ -112,7 +112,10 @@ export function createOpenAIEngine({
   // What the endpoint turned down once is not offered again.
   const refused = { structured: structured === 'off', usage: false };
 
-  /** One request; optional parts ({ key, body }) the endpoint refuses (400/422) are dropped and the request sent again. */
+  /**
+   * One request; optional parts ({ key, body }) the endpoint refuses (400/422) are dropped and the request sent again.
+   * @returns {Promise<any>} the completion, or with body.stream the stream of chunks
+   */
   async function create(body, signal, optional) {
     const offered = optional.filter((o) => !refused[o.key]);
     const send = (parts) => client.chat.completions.create(Object.assign({ model, ...body }, ...parts.map((o) => o.body)), { signal });
@@ -127,6 +130,12 @@ export function createOpenAIEngine({
     }
   }
 
+  /** @typedef {{ signal?: AbortSignal, onUsage?: (usage: object) => void }} CallOptions */
+
+  /**
+   * @param {object[]} messages
+   * @param {CallOptions & { schema?: object }} [options]
+   */
   async function complete(messages, { signal, onUsage, schema } = {}) {
     const optional = schema ? [{ key: 'structured', body: { response_format: { type: 'json_schema', json_schema: schema } } }] : [];
     let reply;
@@ -147,6 +156,10 @@ export function createOpenAIEngine({
   return {
     name: 'openai',
     paced: true, // tokens arrive at the model's own pace
+    /**
+     * @param {string} prompt
+     * @param {CallOptions} [options]
+     */
     async *stream(prompt, { signal, onUsage } = {}) {
       const idle = new AbortController();
       const both = signal ? AbortSignal.any([signal, idle.signal]) : idle.signal;

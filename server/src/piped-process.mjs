@@ -45,8 +45,8 @@ export class PipedProcess {
   /** A new process: whatever was half read belongs to the old one. */
   onStart() {}
 
-  /** One line of output. */
-  onLine() {}
+  /** One line of output. @param {string} _line */
+  onLine(_line) {}
 
   get name() {
     return 'Hunspell';
@@ -55,7 +55,9 @@ export class PipedProcess {
   hold(on) {
     const child = this.child;
     if (!child) return;
-    for (const handle of [child, child.stdin, child.stdout]) (on ? handle.ref : handle.unref)?.call(handle);
+    // The pipes are sockets, which can be ref'd and unref'd as the process can.
+    const handles = /** @type {{ ref?: () => void, unref?: () => void }[]} */ (/** @type {unknown} */ ([child, child.stdin, child.stdout]));
+    for (const handle of handles) (on ? handle.ref : handle.unref)?.call(handle);
   }
 
   /** The process failed (or is given up): it goes, and every waiting request fails with `err`. */

@@ -17,6 +17,7 @@ import { isCorrectionPrompt } from './prompts.mjs';
 import { findEspeak, serveWav, SpeechMaker } from './speech.mjs';
 
 export const API_PATH = '/api/Verbonyx/';
+export const SHUTTING_DOWN = 'The answer service is restarting. Please ask again.';
 const METHODS = 'GET, POST, HEAD, OPTIONS';
 
 const sleep = (ms, signal) =>
@@ -91,7 +92,8 @@ function accessLogger({ quiet, stream }) {
  *   engine                "offline" | "openai"; openai {baseUrl, apiKey, model, timeoutMs, idleMs, maxRetries, structured}
  *   grounding             (question) -> {title, note} | null for the OpenAI engine (default: the library's notes)
  *   auth                  {required, projectId, emulatorHost}: see auth.mjs
- *   limits                {points, duration, burst, burstDuration, backend, redis}: see limits.mjs
+ *   limits                {points, duration, burst, burstDuration, store}: the account's limit, counted in
+ *                         store (limits.mjs's openLimitStore; this process's memory by default)
  *   origins               browser origins allowed to read replies (none)
  *   maxBodyBytes, maxPromptChars
  *   espeak                command, or false for no audio; audioSecret, publicUrl (for audio links)
@@ -171,7 +173,7 @@ export async function startContent(options = {}) {
 
     let text = '';
     let count = 0;
-    const gone = () => signal.aborted || res.destroyed;
+    const gone = () => signal.aborted || res.destroyed || res.writableEnded;
     const emit = (piece) => {
       if (count === 0) note.firstPieceMs = Date.now() - note.startedAt;
       shape.beforePiece(count, { write, send }, key);
@@ -287,6 +289,19 @@ export async function startContent(options = {}) {
       if (!res.writableFinished) aborter.abort();
     });
     const signal = aborter.signal;
+    // At shutdown, once the drain time is over: an open stream ends with its error event, a
+    // reply not yet begun is a 503; then the engine stops.
+    const cutOff = () =>
+      new Promise((resolve) => {
+        if (res.writableEnded || res.destroyed) return resolve(undefined);
+        res.once('close', resolve);
+        note.error = 'shut down';
+        if (res.headersSent) res.end(`event: error\ndata: ${JSON.stringify({ message: SHUTTING_DOWN })}\n\n`);
+        else sendJson(res, 503, { success: false, message: SHUTTING_DOWN }, { ...cors(req), 'Retry-After': '1' });
+        aborter.abort();
+      });
+    open.add(cutOff);
+    res.on('close', () => open.delete(cutOff));
 
     if (asked.slowMs) {
       await sleep(asked.slowMs, signal);
@@ -315,6 +330,9 @@ export async function startContent(options = {}) {
     if (!wav) return sendText(res, 404, 'No such audio.\n', undefined, cors(req));
     return serveWav(req, res, wav, cors(req));
   }
+
+  /** How to end each API request still open (see cutOff in handleApi). */
+  const open = new Set();
 
   let actualPort = port;
   const server = createServer(async (req, res) => {
@@ -368,9 +386,12 @@ export async function startContent(options = {}) {
       `sign-in ${guard.required ? 'required' : 'not required'}, audio ${speech.available ? 'on' : 'off'})`,
   );
 
-  /** Stops taking requests; open streams get up to drainMs to finish, then are cut. */
+  /**
+   * Stops taking connections; open requests get up to drainMs to finish, then a stream ends
+   * with its error event (and a reply not yet begun is a 503).
+   */
   async function close(drainMs = 0) {
-    await closeServer(server, drainMs);
+    await closeServer(server, drainMs, () => Promise.all([...open].map((cutOff) => cutOff())));
     await guard.close();
   }
 

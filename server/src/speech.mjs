@@ -110,6 +110,10 @@ export function fixWavHeader(buffer) {
 /**
  * Runs espeak-ng on SSML and resolves to the WAV. A command that dies or stops reading (a
  * broken pipe) or runs past timeoutMs rejects; it never takes the service down.
+ *
+ * @param {string} command
+ * @param {string} ssml
+ * @param {{ voice?: string, timeoutMs?: number }} [options]
  */
 export function runEspeak(command, ssml, { voice, timeoutMs = 20_000 } = {}) {
   return new Promise((resolve, reject) => {
@@ -147,6 +151,7 @@ export function runEspeak(command, ssml, { voice, timeoutMs = 20_000 } = {}) {
  * maxChars (of speech per answer), timeoutMs.
  */
 export class SpeechMaker {
+  /** @param {{ command?: string | null, secret?: string, cacheSize?: number, maxChars?: number, timeoutMs?: number }} [options] */
   constructor({ command, secret, cacheSize = 64, maxChars = 6000, timeoutMs = 20_000 } = {}) {
     if (command && !secret) throw new Error('speech needs a secret for its audio addresses');
     this.command = command;
