@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // `npm run bench`: every benchmark in one run; prints the tables and writes bench/results.md.
-//   node bench/run.mjs [--quick] [--only formatter,search,chat,web,engine,content] [--verbose]
+//   node bench/run.mjs [--quick] [--only formatter,search,chat,web,engine,content,practice] [--verbose]
 import { cpus, totalmem } from 'node:os';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -40,6 +40,13 @@ if (want('search')) {
   const { run } = await import('./search.mjs');
   const r = await run({ runs: quick ? 5 : 20 });
   add('Search per keystroke over the real library', r.search);
+}
+if (want('practice')) {
+  group = 'practice';
+  const { run } = await import('./practice.mjs');
+  const r = await run({ runs: quick ? 5 : 20, buildRuns: quick ? 1 : 3 });
+  add('Exercise bank: building it, checking it, reading it in the app', r.build, 'Building runs Hunspell (hu_HU, one process kept alive) over every word of the notes\' examples and about a hundred candidate forms of each blank, to find wrong forms for the choice items; the app itself only reads the finished bank.');
+  add(`Practice: choosing a session's items among ${r.items} items with ${r.cards} cards reviewed`, r.choose, 'The work done when a session starts, when the drawer opens, and when an answer is checked.');
 }
 if (want('engine')) {
   group = 'engine';

@@ -6,6 +6,9 @@
 //   node scripts/build-topics.mjs --check batch-2.json   check one source file (and its notes)
 //   ... --allow-missing-notes               skip notes that are not written yet (others are checked)
 //
+// It also builds the exercise bank, src/data/exercises.json, from the notes (scripts/exercises/);
+// --check then checks the committed bank with Hunspell (hunspell -d hu_HU -m) instead.
+//
 // A source file is a JSON array of { title, note, category, questions: [..], intro? }.
 // `note` is the slug of the topic's grammar note, src/data/notes/<note>.md (format in
 // src/data/README.md). The generator adds the chat invitation, description, search placeholder,
@@ -19,7 +22,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sourcesDir = join(root, 'src/data/sources');
 export const notesDir = join(root, 'src/data/notes');
 const outFile = join(root, 'src/data/topics.json');
+const exercisesFile = join(root, 'src/data/exercises.json');
 const slugsFile = join(root, 'src/data/topicSlugs.json');
+const topicExercisesFile = join(root, 'src/data/topicExercises.json');
 
 const FIRST_ID = 19711;
 const LANGUAGE = 'Hungarian';
@@ -242,4 +247,45 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     writeFileSync(slugsFile, JSON.stringify(buildSlugs(topics, library), null, 1) + '\n');
     console.log(`wrote ${outFile} and ${slugsFile}`);
   }
+  if (!only && !allowMissing) await exerciseBank(all, { write: !process.argv.includes('--check') });
+}
+
+async function exerciseBank(all, { write }) {
+  const { buildBank, checkBank, bankFigures, readNotes } = await import('./exercises/bank.mjs');
+  const { Morphology } = await import('./exercises/morphology.mjs');
+  const morph = new Morphology();
+  try {
+    const slugs = all.map((t) => t.note);
+    if (write) {
+      const { bank, dropped } = await buildBank(readNotes(all, notesDir), morph);
+      for (const d of dropped) console.log(`left out (${d.topic}, ${d.kind}): ${d.prompt}`);
+      // One item a line: small to ship, readable in a diff.
+      writeFileSync(exercisesFile, `{"items":[\n${bank.items.map((i) => JSON.stringify(i)).join(',\n')}\n]}\n`);
+      writeFileSync(topicExercisesFile, JSON.stringify(topicExercises(all, bank), null, 1) + '\n');
+      console.log(`wrote ${exercisesFile}`);
+    }
+    const bank = JSON.parse(readFileSync(exercisesFile, 'utf8'));
+    const problems = await checkBank(bank, { slugs, morph });
+    if (problems.length) {
+      console.error(problems.join('\n'));
+      console.error(`${problems.length} problem(s) in the exercise bank`);
+      process.exitCode = 1;
+      return;
+    }
+    const f = bankFigures(bank);
+    const kinds = Object.entries(f.byKind).map(([k, n]) => `${n} ${k}`).join(', ');
+    console.log(`exercise bank: ${f.total} items (${kinds}), ${f.minPerTopic} to ${f.maxPerTopic} per topic: OK`);
+  } finally {
+    morph.close();
+  }
+}
+
+/**
+ * Topic title (as in topics.json) → its note slug, which the exercise bank's items name, and
+ * how many items the bank has for it: small enough for the topic list to show progress without
+ * loading the bank.
+ */
+export function topicExercises(all, bank) {
+  const count = (slug) => bank.items.filter((i) => i.topic === slug).length;
+  return Object.fromEntries(all.map((t) => [t.title, { slug: t.note, items: count(t.note) }]));
 }

@@ -2,6 +2,9 @@
 // app's configuration (export, prebuild, run, EAS builds): a build that names a real Firebase
 // project must not carry a setting that only makes sense on a developer's machine. Plain
 // CommonJS without dependencies, so that Expo's config loader and Node can both require it.
+// It also tells app.config.ts whether a build takes over-the-air updates.
+
+const eas = require('../eas.json');
 
 /** The settings of the outside services, each an address the users' devices must reach. */
 const ADDRESSES = [
@@ -15,6 +18,13 @@ const ADDRESSES = [
 const FIREBASE = ['EXPO_PUBLIC_FIREBASE_API_KEY', 'EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN', 'EXPO_PUBLIC_FIREBASE_APP_ID'];
 
 const MAILBOX = 'EXPO_PUBLIC_SUPPORT_EMAIL';
+
+/** Crash reports go here when set; a build without it sends none. */
+const DSN = 'EXPO_PUBLIC_SENTRY_DSN';
+/** The EAS Update address (https://u.expo.dev/<project id>); a build with a channel needs it. */
+const UPDATES_URL = 'UPDATES_URL';
+/** The browser tests' own hook that throws a render error on request (src/app/CrashTestHook.tsx). */
+const CRASH_TEST_HOOK = 'EXPO_PUBLIC_CRASH_TEST_HOOK';
 
 /** The EAS build profiles (eas.json) whose builds reach users or testers: never the local stack. */
 const RELEASE_PROFILES = ['preview', 'production'];
@@ -64,23 +74,21 @@ function checkBuildSettings(env) {
       ? [`EXPO_PUBLIC_FIREBASE_PROJECT_ID names no real Firebase project, but this is a "${profile}" build: set the project's settings as EAS environment variables of that environment`]
       : [];
   }
-  const problems = [];
-  for (const [name, what, fallback] of ADDRESSES) {
+  const problems = ADDRESSES.flatMap(([name, what, fallback]) => {
     const value = setting(env, name);
-    if (value === '') {
-      problems.push(`${name} is not set: give the https address of ${what} (the default is ${fallback})`);
-      continue;
-    }
-    let url;
-    try {
-      url = new URL(value);
-    } catch {
-      problems.push(`${name} "${value}" is not an address`);
-      continue;
-    }
-    if (url.protocol !== 'https:') problems.push(`${name} "${value}" does not use https`);
-    if (isLoopback(url.hostname)) problems.push(`${name} "${value}" points at this machine (loopback), which no user's device reaches`);
-    else if (isReserved(url.hostname)) problems.push(`${name} "${value}" names a reserved host (${url.hostname}) that never exists`);
+    return value === '' ? [`${name} is not set: give the https address of ${what} (the default is ${fallback})`] : addressProblems(name, value);
+  });
+  // A DSN is an address with the project's public key in it: it must be one the devices reach over https.
+  const dsn = setting(env, DSN);
+  if (dsn !== '') problems.push(...addressProblems(DSN, dsn));
+  // A build with an update channel (preview, production) takes updates unless they are turned off.
+  const updatesUrl = setting(env, UPDATES_URL);
+  const channel = updatesChannel(env);
+  if (setting(env, 'UPDATES_ENABLED') === 'false') {
+    // Off: no address needed.
+  } else if (updatesUrl !== '') problems.push(...addressProblems(UPDATES_URL, updatesUrl));
+  else if (channel !== null) {
+    problems.push(`${UPDATES_URL} is not set, but this build takes updates from the channel "${channel}": give the EAS Update address (https://u.expo.dev/<project id>), or set UPDATES_ENABLED=false`);
   }
   const mailbox = setting(env, MAILBOX);
   const domain = mailbox.includes('@') ? mailbox.slice(mailbox.lastIndexOf('@') + 1) : '';
@@ -91,7 +99,50 @@ function checkBuildSettings(env) {
     if (value === '') problems.push(`${name} is not set (the default is the demo project's)`);
     else if (isDemoValue(value)) problems.push(`${name} still has its demo value "${value}"`);
   }
+  if (setting(env, CRASH_TEST_HOOK) !== '') problems.push(`${CRASH_TEST_HOOK} is set: it lets anyone crash the app on purpose and belongs to the browser tests' own build only`);
   return problems;
+}
+
+/**
+ * What is wrong with an address that users' devices must reach, one line per problem.
+ * @param {string} name @param {string} value
+ */
+function addressProblems(name, value) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    return [`${name} "${value}" is not an address`];
+  }
+  const problems = [];
+  if (url.protocol !== 'https:') problems.push(`${name} "${value}" does not use https`);
+  if (isLoopback(url.hostname)) problems.push(`${name} "${value}" points at this machine (loopback), which no user's device reaches`);
+  else if (isReserved(url.hostname)) problems.push(`${name} "${value}" names a reserved host (${url.hostname}) that never exists`);
+  return problems;
+}
+
+/**
+ * The update channel of the build EAS is making, or null: EAS names the profile it builds, and
+ * the profile's channel is in eas.json (preview, production; development has none).
+ * @param {Record<string, string | undefined>} env
+ * @returns {string | null}
+ */
+function updatesChannel(env) {
+  const profile = setting(env, 'EAS_BUILD_PROFILE');
+  const channel = Object.prototype.hasOwnProperty.call(eas.build, profile) ? eas.build[profile].channel : undefined;
+  return typeof channel === 'string' && channel !== '' ? channel : null;
+}
+
+/**
+ * Whether the app takes over-the-air updates: when the settings give the update address (the
+ * preview and production EAS environments do) and updates are not turned off. It depends on the
+ * settings alone, not on the EAS profile, because `eas update` reads the configuration again
+ * (with the same EAS environment) to compute the runtime version, and must come to the same one
+ * as the build did.
+ * @param {Record<string, string | undefined>} env
+ */
+function takesUpdates(env) {
+  return setting(env, 'UPDATES_ENABLED') !== 'false' && setting(env, UPDATES_URL) !== '';
 }
 
 /**
@@ -113,4 +164,4 @@ function assertBuildSettings(env) {
   );
 }
 
-module.exports = { checkBuildSettings, assertBuildSettings, namesRealProject };
+module.exports = { checkBuildSettings, assertBuildSettings, namesRealProject, takesUpdates };

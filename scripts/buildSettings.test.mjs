@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { assertBuildSettings, checkBuildSettings } from './buildSettings.js';
+import { assertBuildSettings, checkBuildSettings, takesUpdates } from './buildSettings.js';
 import { PRODUCTION_SETTINGS } from './productionSettings.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -38,6 +38,19 @@ const cases = [
   ['an EAS development build of the demo project', { ...DEMO, EAS_BUILD_PROFILE: 'development' }, []],
   ['an EAS production build left with the demo project', { ...DEMO, EAS_BUILD_PROFILE: 'production' }, [/names no real Firebase project, but this is a "production" build/]],
   ['an EAS preview build left with the demo project', { ...DEMO, EAS_BUILD_PROFILE: 'preview' }, [/this is a "preview" build/]],
+  ['a real project without crash reports (no DSN)', { EXPO_PUBLIC_SENTRY_DSN: undefined }, []],
+  ['a DSN over http', { EXPO_PUBLIC_SENTRY_DSN: 'http://key@sentry.verbonyx.hu/1' }, [/^EXPO_PUBLIC_SENTRY_DSN .* does not use https$/]],
+  ['a DSN on loopback', { EXPO_PUBLIC_SENTRY_DSN: 'https://key@127.0.0.1:9000/1' }, [/SENTRY_DSN .* points at this machine/]],
+  ['a DSN that is no address', { EXPO_PUBLIC_SENTRY_DSN: 'key@sentry' }, [/SENTRY_DSN "key@sentry" is not an address/]],
+  ['an EAS production build with its update address', { EAS_BUILD_PROFILE: 'production' }, []],
+  ['an EAS production build without an update address', { EAS_BUILD_PROFILE: 'production', UPDATES_URL: undefined }, [/^UPDATES_URL is not set, but this build takes updates from the channel "production"/]],
+  ['an EAS preview build without an update address', { EAS_BUILD_PROFILE: 'preview', UPDATES_URL: '' }, [/channel "preview"/]],
+  ['an EAS production build with updates turned off and no address', { EAS_BUILD_PROFILE: 'production', UPDATES_URL: undefined, UPDATES_ENABLED: 'false' }, []],
+  ['an update address over http', { EAS_BUILD_PROFILE: 'production', UPDATES_URL: 'http://u.expo.dev/3f0c' }, [/^UPDATES_URL .* does not use https$/]],
+  ['a local build (no EAS profile) needs no update address', { UPDATES_URL: undefined }, []],
+  ['an update address over http in a local build, updates on', { UPDATES_URL: 'http://u.expo.dev/3f0c' }, [/^UPDATES_URL .* does not use https$/]],
+  ['an update address left over http while updates are off', { UPDATES_URL: 'http://u.expo.dev/3f0c', UPDATES_ENABLED: 'false' }, []],
+  ['the browser tests\' crash hook', { EXPO_PUBLIC_CRASH_TEST_HOOK: 'true' }, [/^EXPO_PUBLIC_CRASH_TEST_HOOK is set/]],
   ['an EAS production build of a real project with a local address', { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_CONTENT_BASE_URL: 'http://127.0.0.1:8790' }, [/does not use https/, /points at this machine/]],
 ];
 
@@ -48,6 +61,15 @@ for (const [what, changed, expected] of cases) {
     expected.forEach((pattern, i) => assert.match(problems[i], pattern));
   });
 }
+
+test('over-the-air updates follow the settings alone: `eas update` reads the configuration without the build profile and must find the same runtime', () => {
+  for (const profile of [undefined, 'production', 'preview']) {
+    assert.equal(takesUpdates({ ...PRODUCTION, EAS_BUILD_PROFILE: profile }), true, profile);
+    assert.equal(takesUpdates({ ...PRODUCTION, EAS_BUILD_PROFILE: profile, UPDATES_ENABLED: 'false' }), false, profile);
+    assert.equal(takesUpdates({ ...PRODUCTION, EAS_BUILD_PROFILE: profile, UPDATES_URL: ' ' }), false, profile);
+  }
+  assert.equal(takesUpdates(DEMO), false);
+});
 
 test('the thrown message names the project, lists every problem and says where to set them', () => {
   assert.throws(

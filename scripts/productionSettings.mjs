@@ -10,4 +10,8 @@ export const PRODUCTION_SETTINGS = Object.freeze({
   EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://verbonyx.hu/privacy',
   EXPO_PUBLIC_TERMS_URL: 'https://verbonyx.hu/terms',
   EXPO_PUBLIC_SUPPORT_EMAIL: 'support@verbonyx.hu',
+  EXPO_PUBLIC_SENTRY_DSN: 'https://0123456789abcdef0123456789abcdef@o450000.ingest.de.sentry.io/4510000000000001',
+  SENTRY_ORG: 'verbonyx',
+  SENTRY_PROJECT: 'verbonyx-app',
+  UPDATES_URL: 'https://u.expo.dev/3f0c5b9e-8a61-4c2e-9d7a-1b2c3d4e5f60',
 });

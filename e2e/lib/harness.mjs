@@ -15,13 +15,13 @@ let shared = null;
 let users = 0;
 
 /**
- * Starts (once per test process) the stack and the static server; `close()` stops them when
- * the last user closes. A stack already running on the default ports (`npm run devstack`)
- * is used as it is.
+ * Starts (once per test process) the stack and the static server of a web build (`dist/`
+ * unless told otherwise); `close()` stops them when the last user closes. A stack already
+ * running on the default ports (`npm run devstack`) is used as it is.
  */
-export async function startApp() {
+export async function startApp(dist = join(root, 'dist')) {
   users++;
-  if (!shared) shared = boot();
+  if (!shared) shared = boot(dist);
   const app = await shared;
   return {
     url: app.url,
@@ -34,9 +34,8 @@ export async function startApp() {
   };
 }
 
-async function boot() {
-  const dist = join(root, 'dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('No web build in dist/: run `npx expo export --platform web --output-dir dist`');
+async function boot(dist) {
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`No web build in ${dist}: run \`npx expo export --platform web --output-dir dist\``);
   let stack = null;
   try {
     stack = await startStack({ quiet: true });
@@ -58,12 +57,13 @@ async function boot() {
 
 /**
  * A test file's world: the app (stack and web build) and a browser, started before its tests and
- * closed after them. Read `world.app` and `world.browser` inside the tests.
+ * closed after them. Read `world.app` and `world.browser` inside the tests. `webBuild`, for a
+ * test that needs a build of its own, makes it and returns its folder (run before the app starts).
  */
-export function appInBrowser() {
+export function appInBrowser({ webBuild } = {}) {
   const world = { app: null, browser: null };
   before(async () => {
-    world.app = await startApp();
+    world.app = await startApp(webBuild ? await webBuild() : undefined);
     world.browser = await launch();
   });
   after(async () => {

@@ -14,10 +14,17 @@ import { persistor, store } from '@/store/appStore';
 import { AppearanceProvider } from '@/theme/appearance';
 import { themedStyles } from '@/theme/themedStyles';
 import { log } from '@/utils/log';
+import { checkForUpdateAtStart } from '@/services/appUpdates';
+import { syncReminder } from '@/services/practice/reminderSync';
+import { CrashTestHook } from './CrashTestHook';
+import { ErrorBoundary } from './ErrorBoundary';
 import { fonts } from './fonts';
 import { Loader } from './Loader';
 import { LoaderProvider } from './LoaderProvider';
 import { SplashScreen } from './SplashScreen';
+
+// The daily reminder follows the stored setting for the whole run (phones only).
+syncReminder(store);
 
 /** Hides the launch splash, then registers the fonts; failures are logged and the app goes on. */
 export async function startUp(hideSplash = () => ExpoSplashScreen.hideAsync(), loadFonts = fonts): Promise<void> {
@@ -45,9 +52,12 @@ function Root() {
     startUp().finally(() => setLoading(false));
   }, []);
 
-  // Once the first screen is up, fetch the topic library so that Learn opens without a wait.
+  // Once the first screen is up, fetch the topic library so that Learn opens without a wait, and
+  // look for an update (it takes effect at the next start).
   useEffect(() => {
-    if (!loading) preloadTopicLibrary();
+    if (loading) return;
+    preloadTopicLibrary();
+    void checkForUpdateAtStart();
   }, [loading]);
 
   return (
@@ -56,18 +66,21 @@ function Root() {
         {loading ? (
           <SplashScreen />
         ) : (
-          <Provider store={store}>
-            <PersistGate loading={null} persistor={persistor}>
-              {/* Edge-to-edge layout: the status bar is drawn transparent over the app. */}
-              <StatusBar style="dark" />
-              <LoaderProvider>
-                <Loader />
-                <AppNavigator />
-                <AlertHost />
-              </LoaderProvider>
-              <ToastHost />
-            </PersistGate>
-          </Provider>
+          <ErrorBoundary>
+            <Provider store={store}>
+              <PersistGate loading={null} persistor={persistor}>
+                {/* Edge-to-edge layout: the status bar is drawn transparent over the app. */}
+                <StatusBar style="dark" />
+                <LoaderProvider>
+                  <Loader />
+                  <AppNavigator />
+                  <AlertHost />
+                  <CrashTestHook />
+                </LoaderProvider>
+                <ToastHost />
+              </PersistGate>
+            </Provider>
+          </ErrorBoundary>
         )}
       </SafeAreaProvider>
     </GestureHandlerRootView>

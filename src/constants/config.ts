@@ -24,6 +24,12 @@ export const config = {
   },
   /** "true" connects Auth, Firestore and Functions to the local emulators below. */
   useEmulators: env(process.env.EXPO_PUBLIC_USE_EMULATORS, 'true') === 'true',
+  // EXPO_PUBLIC_SENTRY_DSN, where crash reports go, is read by services/crashReports.ts itself.
+  /**
+   * "true" only in the browser tests' own build: lets the test throw a render error (see
+   * crashTestHook.ts). The build-settings check refuses it in any build for a real project.
+   */
+  crashTestHook: process.env.EXPO_PUBLIC_CRASH_TEST_HOOK === 'true',
   emulators: {
     authUrl: env(process.env.EXPO_PUBLIC_AUTH_EMULATOR_URL, 'http://127.0.0.1:9099'),
     firestoreHost: env(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST, '127.0.0.1'),

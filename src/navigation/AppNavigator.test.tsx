@@ -30,7 +30,7 @@ describe('drawer entries follow the User record', () => {
   ])('%s', async (_, user, greeting, last) => {
     await renderWithProviders(<AppNavigator />, { preloadedState: user ? { user: { user } } : undefined });
     expect(await screen.findByText(greeting, { includeHiddenElements: true })).toBeTruthy();
-    expect(entries()).toEqual(['drawer-greeting', 'drawer-profile', 'drawer-history', 'drawer-support', last]);
+    expect(entries()).toEqual(['drawer-greeting', 'drawer-profile', 'drawer-history', 'drawer-review', 'drawer-support', last]);
   });
 });
 

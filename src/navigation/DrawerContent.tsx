@@ -15,6 +15,8 @@ import { showAlert } from '@/services/platform/alert';
 import { handleLogout } from '@/services/session';
 import { getEmailIntent } from '@/services/supportMail';
 import { log } from '@/utils/log';
+import { dueCount } from '@/services/practice/schedule';
+import { fillText } from '@/utils/format';
 
 type Props = DrawerContentComponentProps & { flush: (callback?: () => void) => Promise<void> };
 
@@ -29,6 +31,11 @@ export function DrawerContent({ navigation, flush }: Props) {
   const panel = useRef<View>(null);
   useInert(panel, !open);
   const user = useAppSelector((state) => state.user.user);
+  // Counted at every drawing (the panel draws again when it opens), so that items that fell due
+  // meanwhile count; a pass over a few thousand cards takes microseconds.
+  const cards = useAppSelector((state) => state.practice.cards);
+  // eslint-disable-next-line react-hooks/purity -- the count is meant to be of this moment, at each drawing
+  const due = dueCount(cards, Date.now());
   const store = useAppStore();
   const { showLoader, hideLoader } = useLoader();
 
@@ -82,6 +89,14 @@ export function DrawerContent({ navigation, flush }: Props) {
         navigation.navigate('Tab', { screen: 'Learn', params: { screen: 'History', initial: false, pop: true } });
       },
     },
+    {
+      key: 'review',
+      label: strings.review,
+      onPress: () => {
+        navigation.closeDrawer();
+        navigation.navigate('Tab', { screen: 'Learn', params: { screen: 'Practice', params: {}, initial: false } });
+      },
+    },
     { key: 'support', label: strings.contactSupport, onPress: () => void getEmailIntent(navigation) },
     isGuest
       ? { key: 'login', label: strings.login, onPress: () => navigation.navigate('Auth', { screen: 'Login' }) }
@@ -109,6 +124,11 @@ export function DrawerContent({ navigation, flush }: Props) {
             style={({ pressed }) => [styles.entry, pressed && { backgroundColor: colors.lightOrange }]}
           >
             <Text style={styles.label}>{entry.label}</Text>
+            {entry.key === 'review' ? (
+              <Text testID="review-due-count" style={styles.count}>
+                {fillText(strings.dueCount, { n: due })}
+              </Text>
+            ) : null}
           </Pressable>
         ))}
       </DrawerContentScrollView>
@@ -121,6 +141,7 @@ const useStyles = themedStyles((c) => ({
   content: { paddingTop: vs(18), paddingHorizontal: s(4) },
   greeting: { fontFamily: 'Bold', fontSize: s(14), color: c.brown, paddingHorizontal: s(10), paddingBottom: vs(10) },
   line: { height: StyleSheet.hairlineWidth * 2, backgroundColor: c.borderDark, marginHorizontal: s(8), marginBottom: vs(6) },
-  entry: { paddingVertical: vs(10), paddingHorizontal: s(10), borderRadius: s(8) },
+  entry: { paddingVertical: vs(10), paddingHorizontal: s(10), borderRadius: s(8), flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', columnGap: s(8) },
+  count: { fontFamily: 'Semi-Bold', fontSize: s(12), color: c.brown },
   label: { fontFamily: 'Semi-Bold', fontSize: s(13), color: c.darkGray },
 }));

@@ -13,6 +13,8 @@ export type LearnStackParamList = {
   History: undefined;
   /** `id`: the History entry shown. */
   SavedAnswer: { id: string };
+  /** A topic's practice (`topic`: its note slug, `title`: its title), or with neither a review of due items. */
+  Practice: { topic?: string; title?: string } | undefined;
 };
 
 export type TabParamList = {

@@ -1,5 +1,6 @@
 import { AnswerScreen } from '@/screens/answer/AnswerScreen';
 import { ChatScreen } from '@/screens/chat/ChatScreen';
+import { PracticeScreen } from '@/screens/practice/PracticeScreen';
 import { PhraseCorrection } from '@/screens/correction/PhraseCorrection';
 import { ExampleQuestionsScreen } from '@/screens/exampleQuestions/ExampleQuestionsScreen';
 import { HistoryScreen } from '@/screens/history/HistoryScreen';
@@ -20,6 +21,7 @@ export const screens = {
   Answer: AnswerScreen,
   History: HistoryScreen,
   SavedAnswer: SavedAnswerScreen,
+  Practice: PracticeScreen,
   AI: ChatScreen,
   Correct: PhraseCorrection,
   Login: LoginScreen,

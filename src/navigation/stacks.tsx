@@ -27,6 +27,7 @@ export function LearnStack() {
       <Learn.Screen name="ExampleQuestions" component={screens.ExampleQuestions} />
       <Learn.Screen name="History" component={screens.History} />
       <Learn.Screen name="SavedAnswer" component={screens.SavedAnswer} />
+      <Learn.Screen name="Practice" component={screens.Practice} />
     </Learn.Navigator>
   );
 }

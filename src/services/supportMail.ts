@@ -12,17 +12,19 @@ import { log } from '@/utils/log';
 /** A screen's navigation; inside the side drawer it offers `closeDrawer`. */
 type NavigationContext = { closeDrawer?: () => void };
 
-export function mailBody(): string {
+/** The mail's body; `errorName` (a crash's, letters only) names what went wrong, never its message. */
+export function mailBody(errorName?: string): string {
   const { name, version } = appNameAndVersion();
-  return `App Name: ${name}<br/>App Version: ${version}<br/><br/><br/>${strings.describeProblem}`;
+  const error = errorName ? `${strings.crashMailError}: ${errorName.replace(/[^A-Za-z0-9_$]/g, '').slice(0, 80)}<br/>` : '';
+  return `App Name: ${name}<br/>App Version: ${version}<br/>${error}<br/><br/>${strings.describeProblem}`;
 }
 
-async function compose(attachments: string[]): Promise<void> {
+async function compose(attachments: string[], errorName?: string): Promise<void> {
   try {
     const event = await mail.compose({
       subject: strings.verbonyxSupport,
       recipients: [config.supportEmail],
-      body: mailBody(),
+      body: mailBody(errorName),
       isHtml: true,
       attachments,
     });
@@ -58,4 +60,9 @@ export async function getEmailIntent(navigation: NavigationContext): Promise<voi
     return;
   }
   await compose([copy]);
+}
+
+/** The support mail from the crash screen: no screenshot (the screen is the crash screen), the error's name. */
+export function writeToSupportAbout(errorName: string): Promise<void> {
+  return compose([], errorName);
 }

@@ -1,26 +1,16 @@
 // History keeps the answers of the signed-in account on the device, within its limits.
-import { memoryStorage, type MemoryStorage } from '@/test/memoryStorage';
+import { pauseStartedStores, startedStore } from '@/test/startedStore';
+import { memoryStorage } from '@/test/memoryStorage';
 import { capHistory, entryChars, MAX_HISTORY_CHARS, MAX_HISTORY_ENTRIES } from './historyCap';
-import { logoutUser, makeStore, saveToHistory, starHistoryEntry, updateUser } from './index';
+import { logoutUser, saveToHistory, starHistoryEntry, updateUser } from './index';
 import type { HistoryEntry } from './types';
 import { setLogSink } from '@/utils/log';
 
 // Damaged entries are said in the log; kept out of the test output.
 beforeAll(() => setLogSink(() => undefined));
 afterAll(() => setLogSink(null));
-const live: ReturnType<typeof makeStore>[] = [];
-afterEach(() => live.splice(0).forEach((made) => made.persistor.pause()));
-
-async function started(kv: MemoryStorage = memoryStorage()) {
-  const made = makeStore(kv);
-  live.push(made);
-  await new Promise<void>((done) => {
-    const check = () => made.persistor.getState().bootstrapped && (stop(), done());
-    const stop = made.persistor.subscribe(check);
-    check();
-  });
-  return made;
-}
+afterEach(pauseStartedStores);
+const started = startedStore;
 
 /** Entries named by their ids, newest first; `*` marks a starred one, `:n` gives an answer of n characters. */
 const entries = (...names: string[]): HistoryEntry[] =>

@@ -8,6 +8,7 @@ import chats, { ChatActions, chatsInitialState } from './chatsSlice';
 import general, { generalActions, generalInitialState } from './generalSlice';
 import { capHistory } from './historyCap';
 import history, { HistoryActions, historyInitialState, type AnsweredQuestion } from './historySlice';
+import practice, { PracticeActions, practiceInitialState, restorePractice } from './practiceSlice';
 import { createSliceStorage, type KeyValueStorage, type SliceRestorers } from './sliceStorage';
 import {
   chatMessageSchema,
@@ -17,15 +18,17 @@ import {
   type ChatMessage,
   type GeneralSettings,
   type HistoryEntry,
+  type ReminderSetting,
+  type StoredCard,
   type UserRecord,
 } from './types';
 import user, { UserActions } from './userSlice';
 
-const slices = combineReducers({ user, chats, general, history });
+const slices = combineReducers({ user, chats, general, history, practice });
 export type RootState = ReturnType<typeof slices>;
 
 /**
- * The conversation and History belong to the account of the User record: when that account
+ * The conversation, History and practice belong to the account of the User record: when that account
  * leaves (log-out, deletion, another account's sign-in) they go with it, so that the
  * conversation is never sent as context under another account's token and nobody reads
  * another account's answers. An answer saved for an account that has already left (a stream
@@ -33,6 +36,7 @@ export type RootState = ReturnType<typeof slices>;
  */
 function rootReducer(state: RootState | undefined, action: UnknownAction): RootState {
   if (state && HistoryActions.saveAnswer.match(action) && action.payload.owner !== (state.user.user?.uid ?? '')) return state;
+  if (state && PracticeActions.reviewed.match(action) && action.payload.owner !== (state.user.user?.uid ?? '')) return state;
   const next = slices(state, action);
   const leaving = state?.user.user?.uid;
   if (!leaving || next.user.user?.uid === leaving) return next;
@@ -40,6 +44,7 @@ function rootReducer(state: RootState | undefined, action: UnknownAction): RootS
     ...next,
     chats: next.chats.chat.length > 0 ? chatsInitialState : next.chats,
     history: next.history.entries.length > 0 ? historyInitialState : next.history,
+    practice: next.practice === practiceInitialState ? next.practice : practiceInitialState,
   };
 }
 
@@ -74,6 +79,7 @@ export const sliceRestorers: SliceRestorers = {
     const stored = parsed(storedHistory, v);
     return stored && { entries: capHistory(stored.entries.filter(isHistoryEntry)) };
   },
+  practice: restorePractice,
   _persist: (v) => parsed(z.looseObject({}), v),
 };
 
@@ -123,4 +129,8 @@ export const updateProps = (props: Partial<GeneralSettings>) => generalActions.s
 export const saveToHistory = (answer: AnsweredQuestion, owner: string) => HistoryActions.saveAnswer(answer, owner);
 export const starHistoryEntry = (id: string, starred: boolean) => HistoryActions.setStarred({ id, starred });
 
-export { UserActions, generalActions, HistoryActions };
+/** Keeps an item's new review state for the account `owner` (its uid); `day` is the local date. */
+export const saveReview = (id: string, card: StoredCard, day: string, owner: string) => PracticeActions.reviewed({ id, card, day, owner });
+export const setReminder = (reminder: ReminderSetting) => PracticeActions.setReminder(reminder);
+
+export { UserActions, generalActions, HistoryActions, PracticeActions };

@@ -1,10 +1,11 @@
 // A device storage that fails must never cost what it holds: reads that throw leave the
 // entries as they are, a failed write is written again later, and a full storage costs only
 // the slice that did not fit.
+import { pauseStartedStores, startedStore } from '@/test/startedStore';
 import { memoryStorage, type MemoryStorage } from '@/test/memoryStorage';
 import { setLogSink } from '@/utils/log';
 import { capConversation, MAX_STORED_CHAT_CHARS } from './conversationCap';
-import { logoutUser, makeStore, saveChats, updateProps, updateUser } from './index';
+import { logoutUser, saveChats, updateProps, updateUser } from './index';
 import type { ChatMessage } from './types';
 
 const logged: string[] = [];
@@ -12,20 +13,8 @@ beforeAll(() => setLogSink((level, parts) => logged.push(`${level} ${parts.map(S
 afterAll(() => setLogSink(null));
 beforeEach(() => void logged.splice(0));
 
-const live: ReturnType<typeof makeStore>[] = [];
-afterEach(() => live.splice(0).forEach((made) => made.persistor.pause()));
-
-/** A store over `kv`, once it has read storage back. */
-async function started(kv: MemoryStorage) {
-  const made = makeStore(kv);
-  live.push(made);
-  await new Promise<void>((done) => {
-    const check = () => made.persistor.getState().bootstrapped && (stop(), done());
-    const stop = made.persistor.subscribe(check);
-    check();
-  });
-  return made;
-}
+afterEach(pauseStartedStores);
+const started = startedStore;
 
 const conversation: ChatMessage[] = [
   { message: 'A házban vagyok.', sender: false },

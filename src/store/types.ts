@@ -41,3 +41,32 @@ export const historyEntrySchema = z.object({
   starred: z.boolean(),
 });
 export type HistoryEntry = z.infer<typeof historyEntrySchema>;
+
+/** A card's review state as stored: FSRS's card with its dates as epoch milliseconds (all finite numbers). */
+export const storedCardSchema = z.object({
+  topic: z.string(),
+  due: z.number(),
+  stability: z.number(),
+  difficulty: z.number(),
+  elapsedDays: z.number(),
+  scheduledDays: z.number(),
+  learningSteps: z.number(),
+  reps: z.number(),
+  lapses: z.number(),
+  state: z.number(),
+  lastReview: z.number(),
+  /** The latest rating (1 Again … 4 Easy); an item is learned while it was last right. */
+  lastRating: z.number(),
+});
+export type StoredCard = z.infer<typeof storedCardSchema>;
+
+/** The daily reminder: off by default; the time is the device's local time. */
+export const reminderSettingSchema = z.object({
+  on: z.boolean(),
+  hour: z.number().int().min(0).max(23),
+  minute: z.number().int().min(0).max(59),
+});
+export type ReminderSetting = z.infer<typeof reminderSettingSchema>;
+
+/** A day with reviews, as a local date ("2027-01-02"). */
+export const practiceDaySchema = z.string().regex(/^\d{4}-\d{2}-\d{2}$/);

@@ -37,3 +37,14 @@ export function formatAppUsage(duration: number): string {
   }
   return `${text}${String(minutes).padStart(2, '0')}m`;
 }
+
+/** A catalogue text with its {name} marks filled in: fillText('{n} due', { n: 3 }) → "3 due". */
+export function fillText(template: string, values: Record<string, string | number>): string {
+  return template.replace(/\{(\w+)\}/g, (mark, name: string) => (name in values ? String(values[name]) : mark));
+}
+
+/** The local date of a moment, "2027-01-02": practice keeps the days with a review this way. */
+export function localDay(millis: number): string {
+  const d = new Date(millis);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}

@@ -2,13 +2,17 @@ import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent, type ViewToken } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
+import { Button } from '@/components/Button';
 import { Header } from '@/components/Header';
 import { Icon } from '@/components/Icon';
 import { ListEmptyComponent } from '@/components/ListEmptyComponent';
 import { ListItem } from '@/components/ListItem';
 import { SearchBar } from '@/components/SearchBar';
 import { TopicHeader } from '@/components/TopicHeader';
+import { buttonTypes } from '@/constants/buttonTypes';
 import { ICONS } from '@/constants/icons';
+import { strings } from '@/constants/strings';
+import { topicExercises } from '@/data/topicExercises';
 import { makeQuestionItems, type QuestionItem } from '@/data/topicTypes';
 import type { LearnScreenProps } from '@/navigation/routes';
 import { checkNetworkConnection } from '@/services/network';
@@ -34,6 +38,7 @@ const keyByPosition = (_: QuestionItem, index: number) => String(index);
 
 export function ExampleQuestionsScreen({ navigation, route }: LearnScreenProps<'ExampleQuestions'>) {
   const topic = route.params?.topic ?? '';
+  const slug = topicExercises[topic]?.slug;
   const [shownQuestions, setShownQuestions] = useState<QuestionItem[]>(() => {
     allQuestions = makeQuestionItems(route.params?.questions ?? []);
     return allQuestions;
@@ -67,6 +72,16 @@ export function ExampleQuestionsScreen({ navigation, route }: LearnScreenProps<'
           <Header isDivider onBack={() => navigation.goBack()} menu />
           <View style={styles.heading}>
             <TopicHeader text={topic} />
+            {slug ? (
+              <View style={styles.practise}>
+                <Button
+                  text={strings.practise}
+                  buttonTypes={buttonTypes.semiMedium}
+                  onPress={() => navigation.navigate('Practice', { topic: slug, title: topic })}
+                  testID="practice-topic"
+                />
+              </View>
+            ) : null}
           </View>
           <SearchBar onChangeText={onSearch} testID="questions-search" />
         </>
@@ -116,6 +131,7 @@ function Gap() {
 
 const styles = StyleSheet.create({
   heading: { paddingHorizontal: s(20), paddingTop: vs(8) },
+  practise: { alignItems: 'center', paddingTop: vs(8) },
   list: { flex: 1 },
   content: { paddingHorizontal: s(16), paddingTop: vs(4), paddingBottom: vs(8) },
   question: { alignItems: 'flex-start' },

@@ -20,6 +20,7 @@ import { formatAppUsage, formatDate } from '@/utils/format';
 import { log } from '@/utils/log';
 import { resetRoot } from '@/navigation/resetRoot';
 import { ChangePassword } from './ChangePassword';
+import { PracticeSection } from './PracticeSection';
 
 export type ProfileFields = { name: string; joined: string; activity: string };
 
@@ -96,6 +97,7 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
               </View>
             ))}
           </View>
+          <PracticeSection />
           {user?.email && !partner ? <ChangePassword /> : null}
           {!partner ? (
             <View style={styles.delete}>

@@ -3,12 +3,19 @@ import { s, vs } from 'react-native-size-matters';
 
 import { themedStyles } from '@/theme/themedStyles';
 
-/** One topic of the two-column list: its title, centred. */
-export function TopicCard({ text, onPress, testID }: { text: string; onPress: () => void; testID?: string }) {
+type Props = { text: string; onPress: () => void; testID?: string; progress?: string; progressTestID?: string };
+
+/** One topic of the two-column list: its title, centred, and how much of its practice is learned. */
+export function TopicCard({ text, onPress, testID, progress, progressTestID }: Props) {
   const styles = useStyles();
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.card, pressed && styles.pressed]}>
       <Text style={styles.text}>{text}</Text>
+      {progress ? (
+        <Text testID={progressTestID} style={styles.progress}>
+          {progress}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -28,4 +35,5 @@ const useStyles = themedStyles((c) => ({
   },
   pressed: { backgroundColor: c.lightOrange, borderColor: c.mediumOrange },
   text: { fontFamily: 'Semi-Bold', fontSize: s(13), lineHeight: s(18), color: c.darkGray, textAlign: 'center' },
+  progress: { fontFamily: 'Regular', fontSize: s(11), lineHeight: s(15), color: c.brown, textAlign: 'center', marginTop: vs(4) },
 }));

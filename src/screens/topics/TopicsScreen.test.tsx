@@ -30,7 +30,8 @@ async function renderTopics({ waitForCards = true } = {}) {
 
 const library = topics.listTopics();
 // Before it is laid out the list draws its first ten rows only.
-const shownTitles = () => screen.queryAllByTestId(/^topic-\d+$/).map((card) => card.children.map((c) => (c as { children: string[] }).children.join('')).join(''));
+// A card's first line is its title (its progress line follows).
+const shownTitles = () => screen.queryAllByTestId(/^topic-\d+$/).map((card) => (card.children[0] as { children: string[] }).children.join(''));
 const firstOf = (items: { text: string }[]) => items.slice(0, 20).map((t) => t.text);
 
 beforeEach(() => resetSpeechMock());

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Keyboard, StyleSheet, View, type NativeSyntheticEvent, type NativeScrollEvent, type ViewStyle, type ViewToken } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
@@ -7,10 +7,15 @@ import { Icon } from '@/components/Icon';
 import { ListEmptyComponent } from '@/components/ListEmptyComponent';
 import { SearchBar } from '@/components/SearchBar';
 import { ICONS } from '@/constants/icons';
+import { strings } from '@/constants/strings';
 import { loadTopicLibrary, type TopicsModule } from '@/data/loadTopics';
+import { topicExercises } from '@/data/topicExercises';
 import type { TopicItem } from '@/data/topicTypes';
 import type { LearnScreenProps } from '@/navigation/routes';
+import { learnedByTopic } from '@/services/practice/schedule';
+import { useAppSelector } from '@/store/hooks';
 import { useColors } from '@/theme/appearance';
+import { fillText } from '@/utils/format';
 import { log } from '@/utils/log';
 import { searchItems } from '@/utils/search';
 import { isAtEnd, nextRow, useRowScroller } from './listArrow';
@@ -18,6 +23,12 @@ import { ListPage } from './ListPage';
 import { TopicCard } from './TopicCard';
 
 const COLUMNS = 2;
+
+/** "3 of 32 learned" for a topic's card, or nothing for a topic without exercises. */
+function progressText(title: string, learned: ReadonlyMap<string, number>): string | undefined {
+  const t = topicExercises[title];
+  return t ? fillText(strings.practiceLearned, { n: learned.get(t.slug) ?? 0, total: t.items }) : undefined;
+}
 
 // Kept for the whole run and shared by every Topics screen: the library (once loaded), its
 // topics as items, and the row of the first card that is at least half on screen.
@@ -73,6 +84,8 @@ function onViewableItemsChanged({ viewableItems }: { viewableItems: ViewToken<To
 const keyByPosition = (_: TopicItem, index: number) => String(index);
 
 export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
+  const cards = useAppSelector((state) => state.practice.cards);
+  const learned = useMemo(() => learnedByTopic(cards), [cards]);
   const { module, failed } = useTopicsModule();
   const [shownTopics, setShownTopics] = useState<TopicItem[]>(() => (module ? listLoadedTopics(module) : []));
   const query = useRef('');
@@ -132,7 +145,16 @@ export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
           data={shownTopics}
           numColumns={COLUMNS}
           keyExtractor={keyByPosition}
-          renderItem={({ item, index }) => <TopicCard text={item.text} testID={`topic-${index}`} onPress={() => openTopic(item)} />}
+          extraData={learned}
+          renderItem={({ item, index }) => (
+            <TopicCard
+              text={item.text}
+              testID={`topic-${index}`}
+              progress={progressText(item.text, learned)}
+              progressTestID={`topic-progress-${index}`}
+              onPress={() => openTopic(item)}
+            />
+          )}
           ListEmptyComponent={ListEmptyComponent}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}

@@ -92,3 +92,13 @@ export type ScreenCaptureModule = { screenCapture: ScreenCapture };
 export type FilesModule = { files: Files };
 export type SpeechModule = { speech: Speech };
 export type DisplayPreferencesModule = { displayPreferences: DisplayPreferences };
+/** The daily practice reminder: a local notification, no push server. */
+export type Reminders = {
+  /** False where the platform has no local notifications (the web). */
+  available: boolean;
+  /** Asks for permission to notify when it has not been given; resolves whether it is given. */
+  askPermission(): Promise<boolean>;
+  /** Replaces any reminder with one every day at `hour`:`minute`, local time. */
+  scheduleDaily(hour: number, minute: number, text: { title: string; body: string }): Promise<void>;
+  cancel(): Promise<void>;
+};
