@@ -94,8 +94,10 @@ test("a partner sign-in keeps the guest's uid, stores the partner data and opens
   expect(record).toMatchObject({ uid: guest.uid, fuid: 'second-copy', library_id: 'TLV-1001' });
   expect(record).not.toHaveProperty('isAnonymous');
   await waitFor(async () => expect(await readUserDoc(guest.uid!)).toMatchObject({ uid: guest.uid, library_id: 'TLV-1001' }), STACK_WAIT);
-  const [sent] = await partnerRequests();
-  expect(new URLSearchParams(sent.body).get('login')).toBe(` ${DEMO.name} `);
+  // Read by what was sent: a request of the test before may still land in the log after it was cleared.
+  const logins = (await partnerRequests()).map((r) => new URLSearchParams(r.body).get('login'));
+  expect(logins).toContain(` ${DEMO.name} `);
+  expect(logins).not.toContain(DEMO.name);
   expect(screen.getByTestId('drawer-logout', { includeHiddenElements: true })).toBeTruthy();
 });
 
