@@ -72,8 +72,8 @@ function askOnce(agent, port, account, question) {
         port,
         agent,
         method: 'POST',
-        path: `/api/Verbonyx/?_a=getData&params_id=1&token=${account.token}&fuid=${account.uid}&stream=true&sID=bench`,
-        headers: { 'Content-Type': 'application/json' },
+        path: `/api/Verbonyx/?_a=getData&params_id=1&fuid=${account.uid}&stream=true&sID=bench`,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
       },
       (res) => {
         res.setEncoding('utf8');
@@ -129,6 +129,9 @@ async function startService({ port, authPort, workers, engineEnv }) {
       CONTENT_WORKERS: String(workers),
       CONTENT_PROJECT_ID: 'demo-verbonyx',
       FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${authPort}`,
+      CONTENT_ALLOW_AUTH_EMULATOR: 'true',
+      // Every connection comes from this machine: the per-address limit would stop the load.
+      CONTENT_IP_RATE_LIMIT: '0',
       CONTENT_AUDIO: 'off',
       CONTENT_DRAIN_MS: '0',
       DEVSTACK_REQUEST_LOG_SECRET: '',

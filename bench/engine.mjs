@@ -3,6 +3,8 @@
 //   - every library question: is its answer drawn from its own topic's note?
 //   - bench/free-questions.json: 200 questions in learners' own words, each with the topic its
 //     writer judged right (written before the engine's search): is the first topic found that one?
+//   - bench/tuning-questions.json: 200 more, two a topic, the set the topic choice is tuned on
+//     (bench/held-out.json never is).
 //   - library questions searched as if they were not in the library (each left out of the index
 //     in turn): how often the search alone finds their topic.
 import { readFileSync } from 'node:fs';
@@ -23,7 +25,9 @@ const PHRASES = ['kivanok boldog karacsonyt', 'Tegnap megyek a boltba és vettem
 export async function run({ runs = 5, verbose = false } = {}) {
   const library = new TopicLibrary();
   const { topics, index } = library.load();
-  const free = JSON.parse(readFileSync(join(import.meta.dirname, 'free-questions.json'), 'utf8')).questions;
+  const questionsOf = (file) => JSON.parse(readFileSync(join(import.meta.dirname, file), 'utf8')).questions;
+  const free = questionsOf('free-questions.json');
+  const tuning = questionsOf('tuning-questions.json');
 
   // Every library question: the answer's heading is its own note's title.
   let own = 0;
@@ -36,20 +40,25 @@ export async function run({ runs = 5, verbose = false } = {}) {
   }
 
   // Free questions: first topic found, and whether it is among the first three.
-  let first = 0;
-  let three = 0;
-  const misses = [];
   // As the engine chooses: with what the analyser reads in the question (when Hunspell is installed).
   const reader = findHunspell() ? new Analyser() : null;
-  for (const { q, slug } of free) {
-    const reading = reader ? await readHungarian(prompt(q), reader) : {};
-    const found = chooseTopic(parsePrompt(prompt(q)), library, { hints: reading.hints, prefer: reading.lead?.topic });
-    if (found?.slug === slug) first += 1;
-    else misses.push(`${q}\n    judged ${slug}, found ${found?.slug ?? 'nothing'}`);
-    if (library.search(q, { limit: 3, hints: reading.hints }).some((r) => r.topic.slug === slug)) three += 1;
-  }
+  const rate = async (set) => {
+    let first = 0;
+    let three = 0;
+    const misses = [];
+    for (const { q, slug } of set) {
+      const reading = reader ? await readHungarian(prompt(q), reader) : {};
+      const found = chooseTopic(parsePrompt(prompt(q)), library, { hints: reading.hints, prefer: reading.lead?.topic });
+      if (found?.slug === slug) first += 1;
+      else misses.push(`${q}\n    judged ${slug}, found ${found?.slug ?? 'nothing'}`);
+      if (library.search(q, { limit: 3, hints: reading.hints }).some((r) => r.topic.slug === slug)) three += 1;
+    }
+    return { first: percent(first, set.length), three: percent(three, set.length), misses };
+  };
+  const freeRate = await rate(free);
+  const tuningRate = await rate(tuning);
   reader?.close();
-  if (verbose) console.log(`free questions missed:\n  ${misses.join('\n  ')}`);
+  if (verbose) console.log(`free questions missed:\n  ${freeRate.misses.join('\n  ')}\ntuning questions missed:\n  ${tuningRate.misses.join('\n  ')}`);
 
   // Held out: each library question's topic is indexed without it, then the question searched.
   let held = 0;
@@ -67,8 +76,10 @@ export async function run({ runs = 5, verbose = false } = {}) {
 
   const topicRows = [
     { measure: 'library questions answered from their own topic', rate: percent(own, asked), aim: '100 %' },
-    { measure: 'free questions: first topic found is the judged one', rate: percent(first, free.length), aim: '≥ 85 %' },
-    { measure: 'free questions: judged topic among the first three', rate: percent(three, free.length), aim: '' },
+    { measure: 'free questions: first topic found is the judged one', rate: freeRate.first, aim: '≥ 85 %' },
+    { measure: 'free questions: judged topic among the first three', rate: freeRate.three, aim: '' },
+    { measure: 'tuning questions: first topic found is the judged one', rate: tuningRate.first, aim: '' },
+    { measure: 'tuning questions: judged topic among the first three', rate: tuningRate.three, aim: '' },
     { measure: 'library questions left out of the index: own topic found first', rate: percent(held, heldAsked), aim: '' },
   ];
 

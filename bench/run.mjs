@@ -55,7 +55,7 @@ if (want('engine')) {
   add(
     'Offline engine: the topic of an answer',
     r.topics,
-    'Free questions (bench/free-questions.json) are in learners\' own words, with the topic their writer judged right, written before the search code; `--verbose` lists the misses. The left-out row searches each library question with it removed from the index.',
+    'Free questions (bench/free-questions.json) are in learners\' own words, with the topic their writer judged right, written before the search code; the tuning questions (bench/tuning-questions.json, two a topic, written from the topic titles and notes) are the set the topic choice is tuned on, with the older set beside it; `--verbose` lists the misses. The left-out row searches each library question with it removed from the index.',
   );
   add('Offline engine: time per answer and per correction', r.times, 'Corrections go through one Hunspell process kept running (pipe mode) and, for grammar, one `hunspell -m` (the analyser).');
   const held = await import('./held-out.mjs');

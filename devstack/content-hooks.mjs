@@ -77,10 +77,14 @@ export function createTestHooks({ requestLogSecret = '', misbehaviour = true, sl
   const requests = requestLogSecret ? new RequestLog() : null;
   return {
     requests,
-    /** Answers the stand-ins' own paths (request log, health); true when it did. */
-    handle(req, res, body, health) {
+    /** Records an API request with its body (the service reads it only once the sign-in is checked). */
+    log(req, body) {
+      requests?.add(req, body);
+    },
+    /** Answers the stand-ins' own paths (request log, health); true when it did. Other requests without a body are recorded here. */
+    handle(req, res, health) {
       const path = pathOf(req.url);
-      if (!path.startsWith('/__devstack/')) requests?.add(req, body);
+      if (!path.startsWith('/__devstack/') && req.method !== 'POST') requests?.add(req, '');
       if (handleRequestLog(req, res, requests, requestLogSecret)) return true;
       if (path !== '/__devstack/health') return false;
       health();

@@ -10,7 +10,7 @@
 //
 // Every service runs in its own process group under devstack/lib/guard.mjs,
 // so stop() (and the launcher's death) takes down whatever a service started.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
   closeSync,
@@ -140,28 +140,50 @@ function newestMtime(dir) {
 }
 
 /**
+ * Runs a build step without holding the event loop (so that Ctrl-C and SIGTERM still stop the
+ * launcher) and gives it timeoutMs: an npm ci that cannot reach its registry would otherwise
+ * wait for ever. A step still running when the launcher exits is killed with it.
+ */
+function runStep(what, command, args, { cwd, out, timeoutMs, logFile }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, stdio: ['ignore', out, out] });
+    const killChild = () => child.kill('SIGKILL');
+    process.once('exit', killChild);
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM');
+      setTimeout(killChild, 2000).unref();
+      reject(new Error(`${what} did not finish in ${timeoutMs / 1000} s (no registry in reach?); see ${logFile ?? 'the output'}`));
+    }, timeoutMs);
+    const done = (err) => {
+      clearTimeout(timer);
+      process.off('exit', killChild);
+      if (err) reject(err);
+      else resolve();
+    };
+    child.on('error', done);
+    child.on('exit', (code, signal) => done(code === 0 ? null : new Error(`${what} failed (exit ${code ?? signal}); see ${logFile ?? 'the output'}`)));
+  });
+}
+
+/**
  * Installs functions/ dependencies when they are missing and compiles the
  * TypeScript when lib/ is missing or older than src/ (or tsconfig/package.json).
+ * `dir`, `npm` and `timeoutMs` (per step) are there for tests.
  */
-export function ensureFunctionsBuilt({ log = () => {}, logFile } = {}) {
+export async function ensureFunctionsBuilt({ log = () => {}, logFile, dir = FUNCTIONS_DIR, npm = 'npm', timeoutMs = 5 * 60 * 1000 } = {}) {
   const out = logFile ? openSync(logFile, 'a') : 'ignore';
+  const step = { cwd: dir, out, timeoutMs, logFile };
   try {
-    if (!existsSync(join(FUNCTIONS_DIR, 'node_modules'))) {
+    if (!existsSync(join(dir, 'node_modules'))) {
       log('functions: installing dependencies (npm ci)…');
-      const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: FUNCTIONS_DIR, stdio: ['ignore', out, out] });
-      if (r.status !== 0) throw new Error(`npm ci in functions/ failed (exit ${r.status}); see ${logFile ?? 'the output'}`);
+      await runStep('npm ci in functions/', npm, ['ci', '--no-audit', '--no-fund'], step);
     }
-    const built = join(FUNCTIONS_DIR, 'lib', 'index.js');
-    const sources = Math.max(
-      newestMtime(join(FUNCTIONS_DIR, 'src')),
-      statSync(join(FUNCTIONS_DIR, 'tsconfig.json')).mtimeMs,
-      statSync(join(FUNCTIONS_DIR, 'package.json')).mtimeMs,
-    );
+    const built = join(dir, 'lib', 'index.js');
+    const sources = Math.max(newestMtime(join(dir, 'src')), statSync(join(dir, 'tsconfig.json')).mtimeMs, statSync(join(dir, 'package.json')).mtimeMs);
     if (!existsSync(built) || statSync(built).mtimeMs < sources) {
       log('functions: compiling TypeScript…');
-      const tsc = join(FUNCTIONS_DIR, 'node_modules', 'typescript', 'bin', 'tsc');
-      const r = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.json'], { cwd: FUNCTIONS_DIR, stdio: ['ignore', out, out] });
-      if (r.status !== 0) throw new Error(`building functions/ failed (exit ${r.status}); see ${logFile ?? 'the output'}`);
+      const tsc = join(dir, 'node_modules', 'typescript', 'bin', 'tsc');
+      await runStep('building functions/', process.execPath, [tsc, '-p', 'tsconfig.json'], step);
     }
   } finally {
     if (typeof out === 'number') closeSync(out);
@@ -413,11 +435,14 @@ export async function startStack(options = {}) {
           CONTENT_ALLOWED_ORIGINS: webOrigins.join(','),
           CONTENT_PROJECT_ID: projectId,
           CONTENT_REQUIRE_AUTH: String(contentAuth),
+          // The app sends its ID token in a header; a token in an address is refused here as in production.
+          CONTENT_ALLOW_QUERY_TOKEN: 'false',
           // The request log and misbehaviour on request (devstack/content-hooks.mjs).
           CONTENT_TEST_HOOKS: 'true',
           // One process: the request log lives in it.
           CONTENT_WORKERS: '1',
-          ...(contentAuth ? { FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${ports.auth}` } : {}),
+          // The Auth emulator takes unsigned tokens: the service needs to be told that this is a test.
+          ...(contentAuth ? { FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${ports.auth}`, CONTENT_ALLOW_AUTH_EMULATOR: 'true' } : {}),
         },
       });
       waits.push(
@@ -442,7 +467,7 @@ export async function startStack(options = {}) {
     const emulators = ['auth', 'functions'].filter((n) => wanted.has(n));
     if (emulators.length) {
       if (wanted.has('functions')) {
-        ensureFunctionsBuilt({ log: say, logFile: join(logDir, logName('firebase').replace('firebase', 'functions-build')) });
+        await ensureFunctionsBuilt({ log: say, logFile: join(logDir, logName('firebase').replace('firebase', 'functions-build')) });
       }
       // A run directory of its own, so that stacks on other ports do not collide.
       const runDir = join(logDir, `firebase-${ports.hub}`);

@@ -3,13 +3,13 @@
 // Only the quick services are started here; emulators.test.mjs covers the rest.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { DEVSTACK_DIR, freePort } from './stack.mjs';
+import { DEVSTACK_DIR, ensureFunctionsBuilt, freePort } from './stack.mjs';
 
 const WAIT_MS = 20_000;
 
@@ -129,5 +129,26 @@ test('when one service dies, the launcher stops the others and fails', async () 
   } finally {
     run.child.kill('SIGKILL');
     run.cleanup();
+  }
+});
+
+test("the functions/ install runs without holding the launcher, and gives up after its time (npm ci offline hangs)", async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'devstack-functions-'));
+  try {
+    // A functions/ folder without node_modules, and an "npm" that never finishes.
+    writeFileSync(join(dir, 'package.json'), '{}');
+    const npm = join(dir, 'hanging-npm');
+    writeFileSync(npm, '#!/bin/sh\nexec sleep 30\n');
+    chmodSync(npm, 0o755);
+    let ticks = 0;
+    const ticker = setInterval(() => (ticks += 1), 20);
+    try {
+      await assert.rejects(ensureFunctionsBuilt({ dir, npm, timeoutMs: 400 }), /npm ci in functions\/ did not finish in 0.4 s/);
+    } finally {
+      clearInterval(ticker);
+    }
+    assert.ok(ticks >= 10, `the event loop ran meanwhile (${ticks} ticks)`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -46,33 +46,35 @@ const waitForAnswer = (page) =>
   );
 
 /**
- * Walks the six main screens (Welcome, Learn, a topic's questions, an Answer, AI with a reply,
- * Correct with a correction) and hands each, once settled, to `visit(name)`.
+ * Walks the main screens (Welcome, Learn, a topic's questions, an Answer, AI empty and with a
+ * reply, Correct with a correction) and hands each, once settled, to `visit(name)`.
  */
 async function walk(page, visit) {
   await page.goto(world.app.url);
   await byId(page, 'get-started').waitFor();
   await page.waitForTimeout(300);
   await visit('welcome');
-  await byId(page, 'get-started').click();
+  await byId(page, 'get-started').tap();
   await byId(page, 'topic-0').waitFor();
   await visit('learn');
   await byId(page, 'topics-search-input').fill('Vowel Harmony');
-  await byId(page, 'topic-0').click();
+  await byId(page, 'topic-0').tap();
   await byId(page, 'question-0').waitFor();
   await visit('questions');
-  await byId(page, 'question-0').click();
+  await byId(page, 'question-0').tap();
   await waitForAnswer(page);
   await visit('answer');
-  await byId(page, 'tab-AI').click();
+  await byId(page, 'tab-AI').tap();
+  await byId(page, 'chat-empty').waitFor();
+  await visit('ai-empty');
   await byId(page, 'chat-input').fill('What is vowel harmony?');
-  await byId(page, 'chat-send').click();
+  await byId(page, 'chat-send').tap();
   await byId(page, 'chat-stop').waitFor(); // a reply is streaming
   await byId(page, 'chat-send').waitFor({ timeout: 30_000 });
   await visit('ai');
-  await byId(page, 'tab-Correct').click();
+  await byId(page, 'tab-Correct').tap();
   await byId(page, 'phrase-input').fill('En magyar vagyok');
-  await byId(page, 'phrase-correct').click();
+  await byId(page, 'phrase-correct').tap();
   await page.waitForFunction(() => (document.querySelector('[data-testid="phrase-explanation-text"]')?.textContent ?? '').length > 20, null, {
     timeout: 30_000,
   });
@@ -141,12 +143,12 @@ describe('keyboard', () => {
   test('the chat list is a tab stop and scrolls the way it looks: up shows older messages', async () => {
     const { context, page } = await newPhone(world.browser);
     await page.goto(world.app.url);
-    await byId(page, 'get-started').click();
-    await byId(page, 'tab-AI').click();
+    await byId(page, 'get-started').tap();
+    await byId(page, 'tab-AI').tap();
     // Enough conversation to scroll.
     for (const question of ['What is vowel harmony?', 'Explain the accusative case.']) {
       await byId(page, 'chat-input').fill(question);
-      await byId(page, 'chat-send').click();
+      await byId(page, 'chat-send').tap();
       await byId(page, 'chat-stop').waitFor(); // a reply is streaming
       await byId(page, 'chat-send').waitFor({ timeout: 30_000 });
     }

@@ -29,14 +29,14 @@ async function storedUser(page, check = () => true) {
 }
 
 async function openDrawerEntry(page, entry) {
-  await byId(page, 'header-menu').click();
-  await byId(page, `drawer-${entry}`).click();
+  await byId(page, 'header-menu').tap();
+  await byId(page, `drawer-${entry}`).tap();
   await page.waitForTimeout(400); // the panel slides shut
 }
 
 /** From the Welcome page into the tabs (signing a guest in when there is no record). */
 async function getStarted(page) {
-  await byId(page, 'get-started').click();
+  await byId(page, 'get-started').tap();
   await byId(page, 'tab-Learn').waitFor();
 }
 
@@ -44,7 +44,7 @@ async function getStarted(page) {
 async function fill(page, fields) {
   for (const [id, text] of Object.entries(fields)) {
     const field = byId(page, id);
-    await field.click();
+    await field.tap();
     await field.pressSequentially(text);
     assert.equal(await field.inputValue(), text);
   }
@@ -72,10 +72,10 @@ describe('an e-mail account from start to end', () => {
 
     // Registration turns the guest into the e-mail account.
     await openDrawerEntry(page, 'login');
-    await byId(page, 'login-register').click();
+    await byId(page, 'login-register').tap();
     await fill(page, { 'register-email': email, 'register-password': PASSWORD });
     await shot(page, 'accounts-register');
-    await byId(page, 'register-submit').click();
+    await byId(page, 'register-submit').tap();
     await byId(page, 'get-started').waitFor();
     const registered = await storedUser(page, (u) => u?.email);
     assert.equal(registered.uid, guest.uid, 'the guest keeps its uid');
@@ -88,7 +88,7 @@ describe('an e-mail account from start to end', () => {
     await byId(page, 'alert').waitFor();
     await page.waitForTimeout(400); // the dialog fades in
     await shot(page, 'accounts-logout-alert');
-    await byId(page, 'alert-button-Log out').click();
+    await byId(page, 'alert-button-Log out').tap();
     await byId(page, 'get-started').waitFor();
     assert.equal(await storedUser(page, (u) => u === null), null);
 
@@ -99,7 +99,7 @@ describe('an e-mail account from start to end', () => {
     await openDrawerEntry(page, 'login');
     await fill(page, { 'login-email': email, 'login-password': PASSWORD });
     await shot(page, 'accounts-login');
-    await byId(page, 'login-submit').click();
+    await byId(page, 'login-submit').tap();
     await byId(page, 'get-started').waitFor();
     const loggedIn = await storedUser(page, (u) => u?.email);
     assert.equal(loggedIn.uid, guest.uid);
@@ -119,13 +119,13 @@ describe('an e-mail account from start to end', () => {
     await shot(page, 'accounts-profile');
 
     // Password change.
-    await byId(page, 'change-password-toggle').click();
+    await byId(page, 'change-password-toggle').tap();
     await fill(page, {
       'change-password-current': PASSWORD,
       'change-password-new': NEW_PASSWORD,
       'change-password-confirm': NEW_PASSWORD,
     });
-    await byId(page, 'change-password-submit').click();
+    await byId(page, 'change-password-submit').tap();
     await page.getByText('Password updated successfully').waitFor();
     await page.waitForTimeout(400); // the toast slides in
     await shot(page, 'accounts-password-changed');
@@ -133,7 +133,7 @@ describe('an e-mail account from start to end', () => {
     assert.equal(await restSignIn(email, NEW_PASSWORD), '');
 
     // Deletion unlocks after five seconds.
-    await byId(page, 'delete-account').click();
+    await byId(page, 'delete-account').tap();
     const deleteButton = byId(page, 'custom-alert-delete');
     assert.equal(await deleteButton.innerText(), 'Delete (5)');
     assert.equal(await deleteButton.isDisabled(), true);
@@ -144,7 +144,7 @@ describe('an e-mail account from start to end', () => {
       null,
       { timeout: 8000 },
     );
-    await deleteButton.click();
+    await deleteButton.tap();
     await byId(page, 'get-started').waitFor();
     assert.equal(await storedUser(page, (u) => u === null), null);
     assert.notEqual(await restSignIn(email, NEW_PASSWORD), '', 'the account is gone');
@@ -161,10 +161,10 @@ describe('a partner-service user', () => {
     const guest = await storedUser(page, (u) => u?.uid);
 
     await openDrawerEntry(page, 'login');
-    await byId(page, 'login-talvesk').click();
+    await byId(page, 'login-talvesk').tap();
     await fill(page, { 'talvesk-name': 'demo@talvesk.test', 'talvesk-password': 'demo-pass' });
     await shot(page, 'accounts-talvesk');
-    await byId(page, 'talvesk-submit').click();
+    await byId(page, 'talvesk-submit').tap();
     await page.waitForFunction(
       () => document.querySelector('[data-testid="tab-Learn"]')?.getAttribute('aria-selected') === 'true'
         && !document.querySelector('[data-testid="talvesk-screen"]'),

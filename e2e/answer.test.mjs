@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { test } from 'node:test';
 
 import { newPhone, shot } from './lib/browser.mjs';
+import { byId, openAnswer as openAnswerOf, waitForPlaying } from './lib/answer.mjs';
 import { appInBrowser } from './lib/harness.mjs';
 
 const world = appInBrowser();
@@ -16,31 +17,10 @@ const hasEspeak = (() => {
   }
 })();
 
-// Screens of other tabs stay in the page, hidden; only the visible controls count.
-const byId = (page, id) => page.locator(`[data-testid="${id}"]:visible`);
 const NETWORK_TOAST = 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
 const answerLength = (page) => page.evaluate(() => document.querySelector('[data-testid="answer-text"]')?.textContent?.length ?? 0);
 
-/** Signs in as a guest and opens the first question of the "Vowel harmony" topic. */
-async function openAnswer(page, { sound }) {
-  if (sound) {
-    // A returning user who turned the sound on: stored before the app first starts.
-    await page.addInitScript(() => {
-      if (localStorage.getItem('persist:root')) return;
-      localStorage.setItem('persist:root', '["general"]');
-      localStorage.setItem('persist:root/general', JSON.stringify({ isMute: false, isFemale: false }));
-    });
-  }
-  await page.goto(world.app.url);
-  await byId(page, 'get-started').click();
-  await byId(page, 'topics-search-input').fill('Vowel Harmony');
-  await byId(page, 'topic-0').click();
-  await byId(page, 'question-0').waitFor();
-  const question = await byId(page, 'question-0').innerText();
-  await byId(page, 'question-0').click();
-  await byId(page, 'answer-text').waitFor();
-  return question;
-}
+const openAnswer = (page, options) => openAnswerOf(page, world.app.url, options);
 
 /** Waits until the answer has stopped streaming (DIVE DEEPER enabled again). */
 async function waitForAnswer(page) {
@@ -73,24 +53,17 @@ test('an answer is spoken aloud; muting pauses it, and the other voice plays a n
   const { context, page } = await newPhone(world.browser);
   await openAnswer(page, { sound: true });
   // The browser really plays the spoken answer.
-  await page.waitForFunction(
-    () => {
-      const a = document.querySelector('audio[data-testid="answer-audio"]');
-      return a && !a.paused && a.currentTime > 0.2;
-    },
-    null,
-    { timeout: 30_000 },
-  );
-  const src = await page.locator('audio[data-testid="answer-audio"]').last().getAttribute('src');
-  assert.match(src, /male|\.wav/);
+  const src = await waitForPlaying(page);
+  // The spoken answer is an MP3 at an opaque address.
+  assert.match(src, /\/audio\/[A-Za-z0-9_-]{40,}\.mp3$/);
 
   // Muting pauses it.
-  await byId(page, 'sound-switch').click();
+  await byId(page, 'sound-switch').tap();
   await page.waitForFunction(() => [...document.querySelectorAll('audio[data-testid="answer-audio"]')].every((a) => a.paused));
 
   // The female voice, with sound on again, plays a new recording.
-  await byId(page, 'sound-switch').click();
-  await byId(page, 'voice-female').click();
+  await byId(page, 'sound-switch').tap();
+  await byId(page, 'voice-female').tap();
   await page.waitForFunction(
     (previous) => {
       const a = [...document.querySelectorAll('audio[data-testid="answer-audio"]')].find((x) => !x.paused);
@@ -109,10 +82,10 @@ test('leaving an answer while it streams and coming back: the controls work, and
   await openAnswer(page, { sound: false });
   await page.waitForFunction(() => (document.querySelector('[data-testid="answer-text"]')?.textContent ?? '').length > 20);
   assert.equal(await byId(page, 'dive-deeper').getAttribute('aria-disabled'), 'true', 'still streaming when left');
-  await byId(page, 'tab-AI').click();
+  await byId(page, 'tab-AI').tap();
   await byId(page, 'chat-input').waitFor();
   await page.waitForTimeout(1500);
-  await byId(page, 'tab-Learn').click();
+  await byId(page, 'tab-Learn').tap();
   await byId(page, 'answer-text').waitFor();
   const kept = await answerLength(page);
   assert.ok(kept > 20, 'the text that arrived is still there');
@@ -122,7 +95,7 @@ test('leaving an answer while it streams and coming back: the controls work, and
   await page.waitForTimeout(1000);
   assert.equal(await answerLength(page), kept, 'the stream that was left stays closed');
   await shot(page, 'answer-after-return');
-  await byId(page, 'dive-deeper').click();
+  await byId(page, 'dive-deeper').tap();
   await byId(page, 'follow-up-0').waitFor({ timeout: 15_000 });
   assert.equal(await page.locator('[data-testid^="follow-up-"]:visible').count(), 10);
   await context.close();
@@ -136,13 +109,13 @@ test('while the follow-ups are on their way the busy overlay covers the panel, a
   });
   await openAnswer(page, { sound: false });
   await waitForAnswer(page);
-  await byId(page, 'dive-deeper').click();
+  await byId(page, 'dive-deeper').tap();
   await byId(page, 'dive-deeper-panel').waitFor();
   await page.waitForTimeout(600);
   const topmost = () => page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[data-testid]')?.getAttribute('data-testid'));
   assert.equal(await topmost(), 'loader-overlay');
   await shot(page, 'dive-deeper-waiting');
-  await byId(page, 'loader-overlay').click();
+  await byId(page, 'loader-overlay').tap();
   await page.waitForTimeout(600);
   assert.equal(await byId(page, 'dive-deeper-panel').count(), 0);
   assert.equal(await byId(page, 'loader-overlay').count(), 0);
@@ -154,16 +127,16 @@ test('with the panel open and the network gone, a chosen follow-up raises the ne
   const { context, page } = await newPhone(world.browser);
   const question = await openAnswer(page, { sound: false });
   await waitForAnswer(page);
-  await byId(page, 'dive-deeper').click();
+  await byId(page, 'dive-deeper').tap();
   await byId(page, 'follow-up-0').waitFor({ timeout: 15_000 });
 
   // A tap on the dimmed backdrop beside the panel does nothing.
-  await page.mouse.click(6, 6);
+  await page.touchscreen.tap(6, 6);
   await page.waitForTimeout(400);
   assert.equal(await byId(page, 'dive-deeper-panel').count(), 1, 'the panel stays after a tap beside it');
 
   await context.setOffline(true);
-  await byId(page, 'follow-up-2').click();
+  await byId(page, 'follow-up-2').tap();
   const toast = page.locator('[data-testid="toast-error"]', { hasText: NETWORK_TOAST });
   await toast.waitFor();
   await page.waitForTimeout(600); // the toast has slid in
@@ -183,14 +156,14 @@ test('DIVE DEEPER lists follow-ups, and a chosen one streams its answer under th
   const { context, page } = await newPhone(world.browser);
   await openAnswer(page, { sound: false });
   await waitForAnswer(page);
-  await byId(page, 'dive-deeper').click();
+  await byId(page, 'dive-deeper').tap();
   await byId(page, 'follow-up-0').waitFor({ timeout: 15_000 });
   const rows = await page.locator('[data-testid^="follow-up-"]').count();
   assert.equal(rows, 10);
   await shot(page, 'dive-deeper-panel');
   const chosen = (await byId(page, 'follow-up-3').innerText()).trim();
   assert.doesNotMatch(chosen, /^[-\d]/, 'follow-ups are listed without bullets');
-  await byId(page, 'follow-up-3').click();
+  await byId(page, 'follow-up-3').tap();
   await page.waitForFunction((q) => document.body.innerText.includes(q), chosen);
   await page.waitForFunction(() => (document.querySelector('[data-testid="answer-text"]')?.textContent ?? '').length > 50, null, { timeout: 30_000 });
   await waitForAnswer(page);

@@ -19,18 +19,19 @@ async function openTab(page, tab) {
 
 /** From the Welcome page (shown at every launch) into a tab; the first time signs a guest in. */
 async function enterTab(page, tab) {
-  await byId(page, 'get-started').click();
-  await byId(page, `tab-${tab}`).click();
+  await byId(page, 'get-started').tap();
+  await byId(page, `tab-${tab}`).tap();
   await byId(page, tab === 'AI' ? 'chat-input' : 'phrase-input').waitFor();
 }
 
-const bubbleText = (page, index) => byId(page, `chat-bubble-${index}`).innerText();
+// As drawn, without the word joiners that keep suffixes ("-ban") whole at a line's end.
+const bubbleText = async (page, index) => (await byId(page, `chat-bubble-${index}`).innerText()).replace(/\u2060/g, '');
 const storedChat = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('persist:root/chats') ?? 'null')?.chat ?? null);
 
 /** Sends a message and records the newest bubble's length until the reply has ended. */
 async function sendAndWatch(page, text) {
   await byId(page, 'chat-input').fill(text);
-  await byId(page, 'chat-send').click();
+  await byId(page, 'chat-send').tap();
   await byId(page, 'chat-stop').waitFor({ timeout: 15000 });
   const lengths = [];
   while ((await byId(page, 'chat-stop').count()) > 0) {
@@ -74,21 +75,21 @@ describe('AI chat', () => {
     const { context, page } = await newPhone(world.browser);
     await openTab(page, 'AI');
     await byId(page, 'chat-input').fill('typed');
-    await byId(page, 'suggestion-1').click();
+    await byId(page, 'suggestion-1').tap();
     assert.equal(await byId(page, 'chat-input').inputValue(), 'provide examples');
     await shot(page, 'chat-suggestion');
     await sendAndWatch(page, 'Szia!');
 
-    await byId(page, 'chat-reload').click();
+    await byId(page, 'chat-reload').tap();
     await byId(page, 'alert').waitFor();
     assert.match(await byId(page, 'alert').innerText(), /Are you sure you want to clear the current chat context and start fresh\?/);
     await page.waitForTimeout(400); // the dialog fades in
     await shot(page, 'chat-clear-alert');
-    await byId(page, 'alert-button-Cancel').click();
+    await byId(page, 'alert-button-Cancel').tap();
     assert.equal(await byId(page, 'chat-bubble-1').count(), 1);
 
-    await byId(page, 'chat-reload').click();
-    await byId(page, 'alert-button-Ok').click();
+    await byId(page, 'chat-reload').tap();
+    await byId(page, 'alert-button-Ok').tap();
     await byId(page, 'chat-bubble-0').waitFor({ state: 'detached' });
     assert.equal(await byId(page, 'chat-reload').getAttribute('aria-disabled'), 'true');
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('persist:root/chats') ?? '{}').chat?.length === 0);
@@ -100,7 +101,7 @@ describe('AI chat', () => {
     await openTab(page, 'AI');
     await context.setOffline(true);
     await byId(page, 'chat-input').fill('Jó reggelt!');
-    await byId(page, 'chat-send').click();
+    await byId(page, 'chat-send').tap();
     await page.getByText(NETWORK_TOAST).waitFor();
     assert.equal(await byId(page, 'chat-input').inputValue(), 'Jó reggelt!');
     assert.equal(await byId(page, 'chat-bubble-0').count(), 0);
@@ -119,7 +120,7 @@ describe('AI chat', () => {
     assert.ok(box && box.height > 100 && box.height < LANDSCAPE.height, `list height ${box?.height}`);
     assert.deepEqual(await scrollingAncestors(list), [], 'no page scroll around the list');
     assert.ok(await byId(page, 'chat-input').isVisible(), 'the input is on screen');
-    await byId(page, 'tab-Correct').click();
+    await byId(page, 'tab-Correct').tap();
     await byId(page, 'phrase-input').waitFor();
     await shot(page, 'correct-landscape');
     await context.close();
@@ -135,7 +136,7 @@ describe('phrase correction', () => {
     await shot(page, 'correct-empty');
 
     await byId(page, 'phrase-input').fill('jo napot');
-    await byId(page, 'phrase-correct').click();
+    await byId(page, 'phrase-correct').tap();
     await page.waitForFunction(() => document.querySelector('[data-testid="phrase-output-text"]')?.textContent === 'Jó napot.');
     assert.equal(await byId(page, 'phrase-input').getAttribute('placeholder'), 'jo napot');
     const explanation = (await byId(page, 'phrase-explanation-text').innerText()).replace(/^Explanation:\n/, '');
@@ -143,10 +144,10 @@ describe('phrase correction', () => {
     await shot(page, 'correct-result');
 
     const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
-    await byId(page, 'phrase-copy-correction').click();
+    await byId(page, 'phrase-copy-correction').tap();
     await page.getByText('Text copied to the clipboard!').first().waitFor();
     assert.equal(await clipboard(), 'Jó napot.');
-    await byId(page, 'phrase-copy-explanation').click();
+    await byId(page, 'phrase-copy-explanation').tap();
     await page.waitForFunction((text) => navigator.clipboard.readText().then((t) => t === text), explanation);
     await context.close();
   });
@@ -156,7 +157,7 @@ describe('phrase correction', () => {
     await openTab(page, 'Correct');
     await context.setOffline(true);
     await byId(page, 'phrase-input').fill('jo napot');
-    await byId(page, 'phrase-correct').click();
+    await byId(page, 'phrase-correct').tap();
     await page.getByText(NETWORK_TOAST).waitFor();
     assert.equal(await byId(page, 'phrase-input').inputValue(), 'jo napot');
     await context.close();

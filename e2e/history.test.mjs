@@ -12,8 +12,8 @@ const world = appInBrowser();
 const byId = (page, id) => page.locator(`[data-testid="${id}"]:visible`);
 
 async function openHistory(page) {
-  await byId(page, 'header-menu').first().click();
-  await byId(page, 'drawer-history').click();
+  await byId(page, 'header-menu').first().tap();
+  await byId(page, 'drawer-history').tap();
   await byId(page, 'history-screen').waitFor();
   await page.waitForTimeout(400); // the panel slides shut
 }
@@ -43,7 +43,7 @@ test('an empty History says how it fills, upright and turned', async () => {
   for (const [viewport, name] of [[undefined, 'history-empty'], [LANDSCAPE, 'history-empty-landscape']]) {
     const { context, page } = await newPhone(world.browser, viewport);
     await page.goto(world.app.url);
-    await byId(page, 'get-started').click();
+    await byId(page, 'get-started').tap();
     await byId(page, 'tab-Learn').waitFor();
     await openHistory(page);
     assert.match(await byId(page, 'history-empty').innerText(), /^No answers yet\./);
@@ -57,7 +57,7 @@ test('a filled History lists newest first with stars and searches literally', as
     const { context, page } = await newPhone(world.browser, viewport);
     await seedHistory(page);
     await page.goto(world.app.url);
-    await byId(page, 'get-started').click();
+    await byId(page, 'get-started').tap();
     await byId(page, 'tab-Learn').waitFor();
     await openHistory(page);
     const rows = await page.locator('[data-testid^="history-item-"]:visible').allInnerTexts();
@@ -69,7 +69,7 @@ test('a filled History lists newest first with stars and searches literally', as
     await byId(page, 'history-search-input').fill('"IN');
     assert.equal((await page.locator('[data-testid^="history-item-"]:visible').allInnerTexts()).length, 1);
     await byId(page, 'history-search-input').fill('');
-    await byId(page, 'history-item-0').click();
+    await byId(page, 'history-item-0').tap();
     await byId(page, 'history-answer-text').waitFor();
     assert.equal(await page.locator('[data-testid="history-answer-text"]:visible [role="heading"]').count(), 1);
     await shot(page, name.replace('filled', 'saved-answer'));
@@ -80,12 +80,12 @@ test('a filled History lists newest first with stars and searches literally', as
 test('an answer read online is read again from History offline, the same text with no request', async () => {
   const { context, page } = await newPhone(world.browser);
   await page.goto(world.app.url);
-  await byId(page, 'get-started').click();
+  await byId(page, 'get-started').tap();
   await byId(page, 'topic-0').waitFor();
   await byId(page, 'topics-search-input').fill('Vowel Harmony');
-  await byId(page, 'topic-0').click();
+  await byId(page, 'topic-0').tap();
   const question = await byId(page, 'question-0').innerText();
-  await byId(page, 'question-0').click();
+  await byId(page, 'question-0').tap();
   await byId(page, 'answer-text').waitFor();
   // The stream has ended once DIVE DEEPER is usable again.
   await page.waitForFunction(
@@ -105,7 +105,7 @@ test('an answer read online is read again from History offline, the same text wi
   const row = await byId(page, 'history-item-0').innerText();
   assert.ok(row.includes(question), 'the newest row is the question just read');
   assert.doesNotMatch(row, /Stopped/);
-  await byId(page, 'history-item-0').click();
+  await byId(page, 'history-item-0').tap();
   await byId(page, 'history-answer-text').waitFor();
   assert.equal(await byId(page, 'history-answer-text').innerText(), shown);
   assert.ok((await page.locator('[data-testid="history-answer-text"]:visible [role="heading"]').count()) > 0, 'formatted as on the Answer screen');

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
-import { LANDSCAPE, newPhone, scrollingAncestors, shot } from './lib/browser.mjs';
+import { LANDSCAPE, newPhone, scrollingAncestors, shot, swipe } from './lib/browser.mjs';
 import { appInBrowser } from './lib/harness.mjs';
 
 const NETWORK_ERROR = 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
@@ -29,7 +29,8 @@ const world = appInBrowser();
 
 // Screens under the one in front stay in the page, hidden; only the visible controls count.
 const byId = (page, id) => page.locator(`[data-testid="${id}"]:visible`);
-const rowTexts = (page) => page.locator('[data-testid^="question-"]:visible').allInnerTexts();
+// As drawn, without the word joiners that keep suffixes ("-ban") whole at a line's end.
+const rowTexts = async (page) => (await page.locator('[data-testid^="question-"]:visible').allInnerTexts()).map((t) => t.replace(/\u2060/g, ''));
 
 /**
  * A browser recognizer that hears what the test puts in `window.__heard`: it starts, reports a
@@ -64,7 +65,7 @@ async function openTopics(viewport) {
   const { context, page } = await newPhone(world.browser, viewport);
   await page.addInitScript(scriptedRecognizer);
   await page.goto(world.app.url);
-  await byId(page, 'get-started').click();
+  await byId(page, 'get-started').tap();
   // The library arrives in a chunk of its own after the first screen: wait for its cards.
   await byId(page, 'topic-0').waitFor();
   return { context, page };
@@ -73,7 +74,7 @@ async function openTopics(viewport) {
 async function openTopic(page) {
   // The title finds its own card first.
   await byId(page, 'topics-search-input').fill(topic.example);
-  await byId(page, 'topic-0').click();
+  await byId(page, 'topic-0').tap();
   await byId(page, 'questions-list').waitFor();
   await byId(page, 'questions-screen').getByText(topic.example, { exact: true }).waitFor();
 }
@@ -105,7 +106,7 @@ describe('Learn', () => {
     const heard = question.split(' ').slice(0, 4).join(' ');
     await page.evaluate((text) => (window.__heard = text), heard);
 
-    await byId(page, 'questions-search-mic').click();
+    await byId(page, 'questions-search-mic').tap();
     await byId(page, 'questions-search-voice-overlay').waitFor();
     await shot(page, 'learn-dictation');
     await byId(page, 'questions-search-voice-overlay').waitFor({ state: 'detached' });
@@ -120,7 +121,7 @@ describe('Learn', () => {
     const { context, page } = await openTopics();
     await openTopic(page);
     const question = await byId(page, 'question-1').innerText();
-    await byId(page, 'question-1').click();
+    await byId(page, 'question-1').tap();
     // The answer text itself: the box, and the answer streaming into it.
     await byId(page, 'answer-text').waitFor();
     await page.waitForFunction(() => (document.querySelector('[data-testid="answer-text"]')?.textContent ?? '').trim().length > 20);
@@ -134,7 +135,7 @@ describe('Learn', () => {
     const { context, page } = await openTopics();
     await openTopic(page);
     await context.setOffline(true);
-    await byId(page, 'question-0').click();
+    await byId(page, 'question-0').tap();
     await page.getByText(NETWORK_ERROR).waitFor();
     await page.waitForTimeout(600); // the toast slides in
     await shot(page, 'learn-offline');
@@ -150,25 +151,57 @@ describe('Learn', () => {
     // A tap that comes before the list has measured its first rows (quicker than any user) may
     // not move it yet: tap again until it does.
     for (let i = 0; i < 20 && (await top()) <= 50; i++) {
-      await byId(page, 'topics-arrow').click();
+      await byId(page, 'topics-arrow').tap();
       await page.waitForTimeout(150);
     }
     const afterOne = await top();
     assert.ok(afterOne > 50, `the arrow moved the list to ${afterOne}`);
 
-    // Scrolled to the end as a user would (the web list's node has scrollTo of its own).
-    await list.hover();
+    // Swiped to the end as a user would (the web list's node has scrollTo of its own).
+    const box = await list.boundingBox();
     for (let i = 0; i < 60 && !(await page.getByLabel('Back to the top').isVisible()); i++) {
-      await page.mouse.wheel(0, 1500);
+      await swipe(page, box.x + box.width / 2, box.y + box.height * 0.9, box.y + box.height * 0.1);
       await page.waitForTimeout(150);
     }
     assert.ok(await page.getByLabel('Back to the top').isVisible(), 'the arrow turns at the end');
     assert.ok((await top()) > afterOne);
     await shot(page, 'learn-topics-end');
-    await byId(page, 'topics-arrow').click();
+    await byId(page, 'topics-arrow').tap();
     await page.waitForFunction((el) => el.scrollTop === 0, await list.elementHandle());
     assert.ok(afterOne > 0);
     await page.getByLabel('Next row').waitFor();
+    await context.close();
+  });
+
+  test('with the main thread never idle, a slow scroll reaches the last topic', { timeout: 120_000 }, async () => {
+    const { context, page } = await openTopics();
+    // Back-to-back long tasks, as a busy phone or a page's own work make them: the browser
+    // never has an idle moment, and work that waits for one (requestIdleCallback) never runs.
+    await page.evaluate(() => {
+      window.__idleRan = false;
+      // Each task queues the next at once (a message, which no timer clamp delays).
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const until = performance.now() + 40;
+        while (performance.now() < until);
+        channel.port2.postMessage(0);
+      };
+      channel.port2.postMessage(0);
+      requestIdleCallback(() => (window.__idleRan = true));
+    });
+    const last = byId(page, `topic-${library.length - 1}`);
+    const box = await byId(page, 'topics-list').boundingBox();
+    // Drawn, and scrolled into the list's window.
+    const lastInView = async () => {
+      const card = (await last.count()) ? await last.boundingBox() : null;
+      return !!card && card.y >= box.y - 1 && card.y + card.height <= box.y + box.height + 1;
+    };
+    // Swipes up the list, half its height at a time, as a finger does.
+    const x = Math.round(box.x + box.width / 2);
+    for (let i = 0; i < 40 && !(await lastInView()); i++) await swipe(page, x, Math.round(box.y + box.height * 0.75), Math.round(box.y + box.height * 0.25));
+    assert.equal(await page.evaluate(() => window.__idleRan), false, 'the main thread had no idle time');
+    assert.ok(await lastInView(), 'the last card is scrolled into the list');
+    await shot(page, 'learn-topics-end-busy');
     await context.close();
   });
 
@@ -179,8 +212,7 @@ describe('Learn', () => {
     await shot(page, 'learn-topics-landscape');
     assert.ok(box && box.height > LANDSCAPE.height / 2, `list height ${box?.height}`);
     assert.deepEqual(await scrollingAncestors(topics), [], 'no page scroll around the list');
-    await topics.hover();
-    await page.mouse.wheel(0, 400);
+    await swipe(page, box.x + box.width / 2, box.y + box.height * 0.8, box.y + box.height * 0.3);
     await page.waitForFunction(() => document.querySelector('[data-testid="topics-list"]')?.scrollTop > 0);
     await openTopic(page);
     const questions = byId(page, 'questions-list');

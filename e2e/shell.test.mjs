@@ -9,7 +9,7 @@ const world = appInBrowser();
 const byId = (page, id) => page.locator(`[data-testid="${id}"]`);
 
 async function openDrawer(page) {
-  await byId(page, 'header-menu').first().click();
+  await byId(page, 'header-menu').first().tap();
   await byId(page, 'drawer-greeting').waitFor({ state: 'visible' });
   await page.waitForTimeout(400); // let the panel finish sliding in
 }
@@ -22,7 +22,7 @@ describe('first launch', () => {
     await page.waitForTimeout(300);
     await shot(page, 'welcome');
 
-    await byId(page, 'get-started').click();
+    await byId(page, 'get-started').tap();
     await byId(page, 'tab-Learn').waitFor();
     await shot(page, 'tab-learn');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('persist:root/user') ?? 'null'));
@@ -37,13 +37,13 @@ describe('first launch', () => {
     await shot(page, 'drawer-guest');
 
     await page.reload();
-    await byId(page, 'get-started').click();
+    await byId(page, 'get-started').tap();
     await byId(page, 'tab-Learn').waitFor();
     const again = await page.evaluate(() => JSON.parse(localStorage.getItem('persist:root/user') ?? 'null'));
     assert.equal(again.user.uid, uid, 'a reload keeps the guest and makes no new account');
 
     for (const tab of ['AI', 'Correct']) {
-      await byId(page, `tab-${tab}`).click();
+      await byId(page, `tab-${tab}`).tap();
       await page.waitForTimeout(300);
       await shot(page, `tab-${tab.toLowerCase()}`);
     }
@@ -64,7 +64,7 @@ describe('first launch', () => {
   test('in landscape the drawer takes a fifth of the width', async () => {
     const { context, page } = await newPhone(world.browser, LANDSCAPE);
     await page.goto(world.app.url);
-    await byId(page, 'get-started').click();
+    await byId(page, 'get-started').tap();
     await byId(page, 'tab-Learn').waitFor();
     await shot(page, 'landscape-learn');
     await openDrawer(page);

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { LANDSCAPE, newPhone, shot } from './lib/browser.mjs';
+import { LANDSCAPE, newPhone, scrollingAncestors, shot } from './lib/browser.mjs';
 import { appInBrowser } from './lib/harness.mjs';
 
 const world = appInBrowser();
@@ -24,11 +24,11 @@ async function settled(page, id, ms = 1200) {
 
 async function openAnswer(page) {
   await page.goto(world.app.url);
-  await byId(page, 'get-started').click();
+  await byId(page, 'get-started').tap();
   await byId(page, 'topic-0').waitFor();
   await byId(page, 'topics-search-input').fill('Vowel Harmony');
-  await byId(page, 'topic-0').click();
-  await byId(page, 'question-0').click();
+  await byId(page, 'topic-0').tap();
+  await byId(page, 'question-0').tap();
   await byId(page, 'answer-text').waitFor();
 }
 
@@ -40,11 +40,15 @@ for (const [viewport, suffix] of [[undefined, ''], [LANDSCAPE, '-landscape']]) {
     await byId(page, 'answer-stop').waitFor();
     // The busy overlay fades out with the first text.
     await page.locator('[data-testid="loader-overlay"]').waitFor({ state: 'detached' });
-    // In landscape the page scrolls, the controls under the answer.
-    await byId(page, 'answer-stop').scrollIntoViewIfNeeded();
+    if (viewport === LANDSCAPE) {
+      // Turned, the controls stand beside the answer, on the screen, and no page scrolls around its box.
+      const stop = await byId(page, 'answer-stop').boundingBox();
+      assert.ok(stop.y >= 0 && stop.y + stop.height <= LANDSCAPE.height && stop.x + stop.width <= LANDSCAPE.width, `the stop control is on the screen: ${JSON.stringify(stop)}`);
+      assert.deepEqual(await scrollingAncestors(byId(page, 'answer-text')), []);
+    }
     await page.waitForTimeout(300);
     await shot(page, `answer-stop${suffix}`);
-    await byId(page, 'answer-stop').click();
+    await byId(page, 'answer-stop').tap();
     const kept = await textOf(page, 'answer-text');
     assert.ok(kept.length > 20, 'the text received stays');
     assert.equal(await settled(page, 'answer-text'), kept, 'nothing arrives after the stop');
@@ -53,8 +57,8 @@ for (const [viewport, suffix] of [[undefined, ''], [LANDSCAPE, '-landscape']]) {
     await shot(page, `answer-stopped${suffix}`);
 
     // It is in History, marked as stopped.
-    await byId(page, 'header-menu').click();
-    await byId(page, 'drawer-history').click();
+    await byId(page, 'header-menu').tap();
+    await byId(page, 'drawer-history').tap();
     await byId(page, 'history-item-0').waitFor();
     assert.match(await byId(page, 'history-item-0').innerText(), /Stopped/);
     await context.close();
@@ -64,7 +68,7 @@ for (const [viewport, suffix] of [[undefined, ''], [LANDSCAPE, '-landscape']]) {
 /** Sends a chat message and waits for its reply to start streaming. */
 async function sendAndCatch(page, text) {
   await byId(page, 'chat-input').fill(text);
-  await byId(page, 'chat-send').click();
+  await byId(page, 'chat-send').tap();
   await byId(page, 'chat-stop').waitFor({ timeout: 15_000 });
   await page.waitForFunction(() => (document.querySelector('[data-testid="chat-bubble-0"]')?.textContent ?? '').length > 10);
 }
@@ -73,13 +77,13 @@ for (const [viewport, suffix] of [[undefined, ''], [LANDSCAPE, '-landscape']]) {
   test(`a chat reply stopped mid-stream stays as it is, and Regenerate replaces it in place${suffix ? ', turned' : ''}`, async () => {
     const { context, page } = await newPhone(world.browser, viewport);
     await page.goto(world.app.url);
-    await byId(page, 'get-started').click();
-    await byId(page, 'tab-AI').click();
+    await byId(page, 'get-started').tap();
+    await byId(page, 'tab-AI').tap();
     await byId(page, 'chat-input').waitFor();
 
     await sendAndCatch(page, 'Mesélj a magánhangzó-harmóniáról!');
     await shot(page, `chat-stop${suffix}`);
-    await byId(page, 'chat-stop').click();
+    await byId(page, 'chat-stop').tap();
     const partial = await textOf(page, 'chat-bubble-0');
     assert.equal(await settled(page, 'chat-bubble-0'), partial, 'nothing arrives after the stop');
     await byId(page, 'chat-send').waitFor();
@@ -89,7 +93,7 @@ for (const [viewport, suffix] of [[undefined, ''], [LANDSCAPE, '-landscape']]) {
 
     await byId(page, 'chat-regenerate').waitFor();
     await shot(page, `chat-regenerate${suffix}`);
-    await byId(page, 'chat-regenerate').click();
+    await byId(page, 'chat-regenerate').tap();
     await byId(page, 'chat-regenerate').waitFor({ state: 'detached' });
     // The new reply streams into the same place and runs to its end.
     await byId(page, 'chat-regenerate').waitFor({ timeout: 30_000 });

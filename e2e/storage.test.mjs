@@ -10,18 +10,19 @@ const world = appInBrowser();
 
 // Tab screens stay mounted when hidden; only the one in front is visible.
 const byId = (page, id) => page.locator(`[data-testid="${id}"]:visible`);
-const bubbleText = (page, index) => byId(page, `chat-bubble-${index}`).innerText();
+// As drawn, without the word joiners that keep suffixes ("-ban") whole at a line's end.
+const bubbleText = async (page, index) => (await byId(page, `chat-bubble-${index}`).innerText()).replace(/\u2060/g, '');
 
 /** From the Welcome page (shown at every launch) into the AI tab; the first time signs a guest in. */
 async function enterChat(page) {
-  await byId(page, 'get-started').click();
-  await byId(page, 'tab-AI').click();
+  await byId(page, 'get-started').tap();
+  await byId(page, 'tab-AI').tap();
   await byId(page, 'chat-input').waitFor();
 }
 
 async function sendAndWait(page, text) {
   await byId(page, 'chat-input').fill(text);
-  await byId(page, 'chat-send').click();
+  await byId(page, 'chat-send').tap();
   await byId(page, 'chat-stop').waitFor({ timeout: 15000 });
   await byId(page, 'chat-send').waitFor({ timeout: 30000 });
 }

@@ -38,8 +38,21 @@ export async function launch() {
   });
 }
 
+/**
+ * A context as a phone's browser has it: a mobile viewport (the page is laid out at the width the
+ * page asks for and may be panned and zoomed), touch, and a dense screen. Upright by default;
+ * `LANDSCAPE` turns it.
+ */
 export async function newPhone(browser, viewport = PHONE, options = {}) {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true, isMobile: false, ...options });
+  const context = await browser.newContext({ viewport, screen: viewport, deviceScaleFactor: 2, hasTouch: true, isMobile: true, ...options });
+  return { context, page: await context.newPage() };
+}
+
+export const DESKTOP = { width: 1280, height: 800 };
+
+/** A desktop browser's context (a mouse, no touch), for a test that is about one. */
+export async function newDesktop(browser, options = {}) {
+  const context = await browser.newContext({ viewport: DESKTOP, deviceScaleFactor: 1, hasTouch: false, isMobile: false, ...options });
   return { context, page: await context.newPage() };
 }
 
@@ -57,4 +70,17 @@ export function scrollingAncestors(locator) {
     }
     return found;
   });
+}
+
+/**
+ * A finger's swipe from (x, fromY) to (x, toY), in steps of 10 px, as touch events (Chromium's
+ * synthesized scroll gestures do not move a page's scrolling boxes by touch here).
+ */
+export async function swipe(page, x, fromY, toY) {
+  const cdp = await page.context().newCDPSession(page);
+  const step = fromY > toY ? -10 : 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let y = fromY + step; step < 0 ? y >= toY : y <= toY; y += step) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

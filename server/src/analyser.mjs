@@ -39,7 +39,7 @@ export function parseAnalysis(line) {
   let stem = '';
   let pos = '';
   let prefix = '';
-  let derived = false;
+  const derivations = []; // ds: how the word was made from its stem (tAt_FACTITIVE_vrb_tr, Ó_PRESPART_adj, …)
   for (const field of fields) {
     const at = field.indexOf(':');
     if (at < 0) continue;
@@ -50,14 +50,14 @@ export function parseAnalysis(line) {
       // A new part: what the earlier part said no longer describes the word.
       tags.length = 0;
       base.length = 0;
-      derived = false;
+      derivations.length = 0;
     } else if (key === 'st') stem = value;
     else if (key === 'po') pos = value;
     else if (key === 'sp') prefix = value;
     else if (key === 'is') tags.push(value);
     else if (key === 'ts') base.push(value);
     else if (key === 'ip' && value.includes('SUPERLATIVE')) tags.push('SUPERLATIVE');
-    else if (key === 'ds') derived = true;
+    else if (key === 'ds') derivations.push(value);
   }
   const before = parts.slice(0, -1);
   return {
@@ -67,7 +67,8 @@ export function parseAnalysis(line) {
     // A form the dictionary lists whole (madarak, ment) carries its tags as the entry's own.
     tags: tags.filter((t) => t !== 'SUPERLATIVE').length ? tags : [...tags, ...base],
     prefix,
-    derived,
+    derived: derivations.length > 0,
+    derivations,
     compound: parts.length > 1,
     parts: before,
   };

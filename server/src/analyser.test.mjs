@@ -15,6 +15,7 @@ describe('reading analysis lines', () => {
     ['madarak  st:madár po:noun ts:PLUR ts:NOM', { stem: 'madár', tags: ['PLUR', 'NOM'] }],
     ['elmegyek  ip:PREF sp:el st:megy po:vrb is:PRES_INDIC_INDEF_SG_1', { lemma: 'megy', prefix: 'el', tags: ['PRES_INDIC_INDEF_SG_1'] }],
     ['kertbán  pa:kert st:kert po:noun ts:NOM pa:bán st:bán po:noun ts:NOM', { stem: 'kertbán', lemma: 'bán', compound: true, parts: ['kert'] }],
+    ['csináltat  st:csinál po:vrb ts:PRES_INDIC_INDEF_SG_3 ds:tAt_FACTITIVE_vrb_tr ts:PRES_INDIC_INDEF_SG_3', { lemma: 'csinál', derived: true, derivations: ['tAt_FACTITIVE_vrb_tr'] }],
     ['legszebb  ip:leg_SUPERLATIVE_adj st:szép po:adj is:bb_COMPARATIVE_adj ts:NOM', { lemma: 'szép', tags: ['SUPERLATIVE', 'bb_COMPARATIVE_adj'] }],
   ];
   for (const [line, expected] of cases) {

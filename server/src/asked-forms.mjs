@@ -69,7 +69,7 @@ const MEANINGS = [
 
 // The topics a tag points at, for the search.
 /** @type {[RegExp, string][]} */
-export const TAG_TOPICS = [
+const TAG_TOPICS = [
   [/^(INE|ILL|ELA)$/, 'inner-local-cases'],
   [/^(SUE|SBL|DEL)$/, 'surface-local-cases'],
   [/^(ADE|ALL|ABL)$/, 'proximity-cases'],
@@ -85,7 +85,74 @@ export const TAG_TOPICS = [
   [/^ni_INFINITIVE/, 'the-infinitive-ni-and-personal-infinitives'],
   [/bb_COMPARATIVE|SUPERLATIVE/, 'comparative-and-superlative'],
   [/^POSS_(SG|PL)_/, 'possessive-suffixes-for-one-possessed-thing'],
+  [/^hAt_MODAL/, 'the-potential-suffix-hat-het'],
+  [/^vA_PART_adv/, 'adverbial-participles-va-ve-and-van-ven'],
 ];
+
+// How a word was made from its stem (Hunspell's ds: field), and the topic that teaches it.
+/** @type {[RegExp, string][]} */
+const DERIVATION_TOPICS = [
+  [/FACTITIVE/, 'causative-verbs'],
+  [/PRESPART/, 'present-participles-o-o'],
+  [/PASTPART|FUTPART/, 'past-and-future-participles'],
+  [/MODE_adv/, 'adverbs-of-manner-from-adjectives'],
+];
+
+/** The topics one reading of a word points at: its endings', then how it was made. */
+function topicsOfReading(a) {
+  const slugs = new Set();
+  for (const [re, slug] of TAG_TOPICS) if (a.tags.some((t) => re.test(t))) slugs.add(slug);
+  // Possessed and plural at once (házaim): several things owned.
+  if (slugs.delete('possessive-suffixes-for-one-possessed-thing')) {
+    slugs.add(a.tags.includes('PLUR') ? 'possessive-suffixes-for-several-possessed-things' : 'possessive-suffixes-for-one-possessed-thing');
+  }
+  for (const [re, slug] of DERIVATION_TOPICS) if (a.derivations?.some((d) => re.test(d))) slugs.add(slug);
+  return slugs;
+}
+
+const NEGATIONS = new Set(['nem', 'ne', 'sem']);
+
+// Patterns of neighbouring words that are what a question is about, more surely than one
+// word's ending: "nem elmegyek" / "nem megyek el" (where the prefix goes), "két almák" (the
+// singular after a number), "tudod-e" (the question particle).
+const PATTERN_WEIGHT = 5;
+
+// An ending with its vowels in classes that vowel harmony swaps within (a/e/o/ö, á/é, ó/ő, u/ü, ú/ű).
+const harmonyless = (ending) => ending.toLowerCase().replace(/[aeoö]/g, '1').replace(/[áé]/g, '2').replace(/[óő]/g, '3').replace(/[uü]/g, '4').replace(/[úű]/g, '5');
+
+function patternTopics(question, words, records) {
+  const readings = (w) => records.get(w)?.analyses.filter((a) => !a.compound) ?? [];
+  const is = (w, test) => readings(w).some(test);
+  const found = [];
+  words.forEach((w, i) => {
+    const next = words[i + 1];
+    if (NEGATIONS.has(w.toLowerCase()) && next) {
+      const prefixed = is(next, (a) => a.pos === 'vrb' && a.prefix);
+      const split = is(next, (a) => a.pos === 'vrb') && words[i + 2] && is(words[i + 2], (a) => a.pos === 'prv');
+      if (prefixed || split) found.push('where-verbal-prefixes-go');
+    }
+    if (next && is(w, (a) => a.pos === 'adj_num') && is(next, (a) => /^noun/.test(a.pos) && a.tags.includes('PLUR'))) found.push('cardinal-numbers-and-counting');
+    if (/.-e$/i.test(w) && is(w.slice(0, -2), (a) => a.pos === 'vrb')) found.push('yes-no-questions-intonation-and-the-question-particle-e');
+  });
+  // Two forms of one ending set against each other that differ only in vowel harmony ("-ban or -ben").
+  for (const [, a, b] of String(question).matchAll(/-(\p{L}+)\s+(?:or|vs\.?|versus|and|but|not)\s+-(\p{L}+)/giu)) {
+    if (a !== b && harmonyless(a) === harmonyless(b)) found.push('vowel-harmony');
+  }
+  // Two forms of one verb set side by side, one definite and one not ("látok or látom"): which to choose.
+  const ways = new Map();
+  for (const w of new Set(words)) {
+    for (const a of readings(w)) {
+      const way = a.pos === 'vrb' && /_(DEF|INDEF)_/.exec(a.tags.join(' '))?.[1];
+      if (way) ways.set(a.lemma, new Set([...(ways.get(a.lemma) ?? []), `${w}:${way}`]));
+    }
+  }
+  for (const forms of ways.values()) {
+    const by = (way) => new Set([...forms].filter((f) => f.endsWith(`:${way}`)).map((f) => f.split(':')[0]));
+    const [def, indef] = [by('DEF'), by('INDEF')];
+    if ([...def].some((w) => !indef.has(w)) && [...indef].some((w) => !def.has(w))) found.push('definite-or-indefinite-choosing-the-right-conjugation');
+  }
+  return found;
+}
 
 const HUNGARIAN = /[áéíóöőúüű]/i;
 const wordAfter = (text, lead) => new RegExp(`${lead}\\s+["'“‘]?([\\p{L}-]+)`, 'iu').exec(text)?.[1] ?? null;
@@ -187,21 +254,24 @@ async function takeApart(word, analyser) {
   return { topic: null, lines: [`**${word}**: ${parts}${meanings.length ? `, ${meanings.join(', ')}` : ''}`, ''] };
 }
 
-/** Topics the Hungarian words of a question point at by their tags: Map slug → weight. */
+/** Topics the Hungarian words of a question point at by their tags and patterns: Map slug → weight. */
 export async function tagHints(question, analyser) {
   const hints = new Map();
   if (!analyser?.available) return hints;
-  const words = (String(question ?? '').match(/[\p{L}]+(?:-[\p{L}]+)*/gu) ?? []).filter((w) => w.length > 2);
+  const add = (slug, weight) => hints.set(slug, (hints.get(slug) ?? 0) + weight);
+  const words = String(question ?? '').match(/[\p{L}]+(?:-[\p{L}]+)*/gu) ?? [];
   try {
-    const records = await analyser.analyse(words);
+    const records = await analyser.analyse([...words, ...words.filter((w) => /.-e$/i.test(w)).map((w) => w.slice(0, -2))]);
     for (const rec of records.values()) {
+      if (rec.word.length <= 2) continue;
       // An English word Hunspell happens to know (is, a, mean) has no Hungarian ending to read.
-      if (!HUNGARIAN.test(rec.word) && !rec.analyses.some((a) => a.tags.some((t) => t !== 'NOM'))) continue;
+      if (!HUNGARIAN.test(rec.word) && !rec.analyses.some((a) => a.tags.some((t) => t !== 'NOM') || a.derivations?.length)) continue;
       for (const a of rec.analyses) {
         if (a.compound) continue;
-        for (const [re, slug] of TAG_TOPICS) if (a.tags.some((t) => re.test(t))) hints.set(slug, (hints.get(slug) ?? 0) + 1 / rec.analyses.length);
+        for (const slug of topicsOfReading(a)) add(slug, 1 / rec.analyses.length);
       }
     }
+    for (const slug of patternTopics(question, words, records)) add(slug, PATTERN_WEIGHT);
   } catch {
     // No hints when the analyser is away: the search goes on by words alone.
   }

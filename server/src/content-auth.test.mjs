@@ -1,8 +1,10 @@
 // The content service as the local stack runs it (sign-in required, checked with the Auth
-// emulator) and as a cluster of workers: ID tokens, the account's own uid, rate limits shared
-// across workers, size limits, the log line and /healthz.
+// emulator, tokens in the Authorization header only) and as a cluster of workers: ID tokens,
+// revocation, the account's own uid, repeated parameters, rate limits shared across workers,
+// size limits, the daily token budgets of guests and accounts, the log line and /healthz.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,23 +12,29 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { freePort, startStack } from '../../devstack/stack.mjs';
+import { startFakeOpenAI } from '../../devstack/lib/fake-openai.mjs';
 import { idTokenClaims, unsignedJwt } from '../../devstack/lib/testing.mjs';
-import { accountHash } from './auth.mjs';
+import { accountHash, OTHER_USER, TOKEN_IN_ADDRESS } from './auth.mjs';
+import { BUDGET_MESSAGE } from './quotas.mjs';
+import { startContent } from './server.mjs';
 
 const PROJECT = 'demo-verbonyx';
 const APP_ORIGIN = 'http://localhost:8081';
+const LOG_KEY = 'test-log-key';
 let stack;
 let logDir;
 let api;
 
-/** A new guest account of the Auth emulator: { uid, token }. */
-async function newAccount() {
-  const res = await fetch(`${stack.urls.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-key`, {
+const identityToolkit = (method, body) =>
+  fetch(`${stack.urls.auth}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=demo-key`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: '{"returnSecureToken":true}',
-  });
-  const body = await res.json();
+    body: JSON.stringify(body),
+  }).then((r) => r.json());
+
+/** A new account of the Auth emulator, a guest unless given an e-mail: { uid, token }. */
+async function newAccount(email) {
+  const body = await identityToolkit('signUp', email ? { email, password: 'secret-123', returnSecureToken: true } : { returnSecureToken: true });
   return { uid: body.localId, token: body.idToken };
 }
 
@@ -37,8 +45,10 @@ const post = (query, body, headers = {}, base = api) =>
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
 
-const ask = (token, uid, base) => post(`_a=getData&params_id=1&token=${token}&fuid=${uid}&stream=true&sID=s`, { prompt: 'In Hungarian grammar, plural?' }, {}, base);
-const followUps = (token, base) => post(`_a=getUpQuestions&n=3&stream=false&fuid=${token}&sID=s`, { prompt: 'In Hungarian grammar, plural?' }, {}, base);
+const bearer = (token) => (token ? { Authorization: `Bearer ${token}` } : {});
+const ask = (token, uid, base) => post(`_a=getData&params_id=1&fuid=${uid}&stream=true&sID=s`, { prompt: 'In Hungarian grammar, plural?' }, bearer(token), base);
+const followUps = (token, base, uid = '') =>
+  post(`_a=getUpQuestions&n=3&stream=false&fuid=${uid}&sID=s`, { prompt: 'In Hungarian grammar, plural?' }, bearer(token), base);
 
 before(async () => {
   logDir = mkdtempSync(join(tmpdir(), 'devstack-content-auth-'));
@@ -47,7 +57,7 @@ before(async () => {
     ports: { auth: 0, hub: 0, logging: 0, content: 0 },
     quiet: true,
     logDir,
-    env: { ...process.env, DEVSTACK_CONTENT_DELAY_MS: '0' },
+    env: { ...process.env, DEVSTACK_CONTENT_DELAY_MS: '0', CONTENT_LOG_SECRET: LOG_KEY },
   });
   api = `${stack.urls.content}/api/Verbonyx/`;
 });
@@ -58,18 +68,52 @@ after(async () => {
 });
 
 describe('sign-in', () => {
-  test('a valid token: getData with its own uid, follow-ups with the token in fuid, or a Bearer header', async () => {
+  test('a valid token in the Authorization header: getData and follow-ups, with or without its own uid in fuid', async () => {
     assert.equal(stack.contentAuth, true);
     const { uid, token } = await newAccount();
     const res = await ask(token, uid);
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-type'), /event-stream/);
     assert.match(await res.text(), /"end":true/);
-    const follow = await followUps(token);
-    assert.equal((await follow.json()).success, true);
-    const bearer = await post('_a=getData&stream=true', { prompt: 'In Hungarian grammar, plural?' }, { Authorization: `Bearer ${token}` });
-    assert.equal(bearer.status, 200);
-    await bearer.text();
+    for (const fuid of ['', uid]) {
+      const follow = await followUps(token, api, fuid);
+      assert.equal((await follow.json()).success, true);
+    }
+    const plain = await post('_a=getData&stream=true', { prompt: 'In Hungarian grammar, plural?' }, bearer(token));
+    assert.equal(plain.status, 200);
+    await plain.text();
+  });
+
+  test('a token in the address is refused (token= on getData, fuid= on follow-ups), even a valid one', async () => {
+    const { uid, token } = await newAccount();
+    for (const query of [`_a=getData&params_id=1&token=${token}&fuid=${uid}&stream=true`, `_a=getUpQuestions&n=3&stream=false&fuid=${token}`]) {
+      const res = await post(query, { prompt: 'In Hungarian grammar, plural?' });
+      assert.equal(res.status, 401, query.slice(0, 20));
+      assert.equal((await res.json()).message, TOKEN_IN_ADDRESS);
+    }
+  });
+
+  test("a deleted account's token is refused on its first use; another account's uid in fuid and repeated parameters too", async () => {
+    const gone = await newAccount();
+    await identityToolkit('delete', { idToken: gone.token });
+    const deleted = await ask(gone.token, gone.uid);
+    assert.equal(deleted.status, 401);
+    await deleted.text();
+
+    const me = await newAccount();
+    const other = await newAccount();
+    const cases = [
+      ['follow-ups naming another uid', () => followUps(me.token, api, other.uid), 401, OTHER_USER],
+      ['a repeated fuid', () => post(`_a=getData&fuid=${me.uid}&fuid=${other.uid}&stream=true`, { prompt: 'plural?' }, bearer(me.token)), 400, /"fuid" more than once/],
+      ['a repeated action', () => post(`_a=getUpQuestions&_a=getData&n=3`, { prompt: 'plural?' }, bearer(me.token)), 400, /"_a" more than once/],
+    ];
+    for (const [name, send, status, message] of cases) {
+      const res = await send();
+      assert.equal(res.status, status, name);
+      const body = await res.json();
+      if (typeof message === 'string') assert.equal(body.message, message, name);
+      else assert.match(body.message, message, name);
+    }
   });
 
   test('refused tokens get 401 and a single reply before any stream opens', async () => {
@@ -127,12 +171,49 @@ describe('limits', () => {
 
   test('an oversized body and an oversized prompt get 413', async () => {
     const { uid, token } = await newAccount();
-    const big = await post(`_a=getData&token=${token}&fuid=${uid}`, { prompt: 'x'.repeat(600 * 1024) });
+    const big = await post(`_a=getData&fuid=${uid}`, { prompt: 'x'.repeat(600 * 1024) }, bearer(token));
     assert.equal(big.status, 413);
     assert.equal((await big.json()).success, false);
-    const long = await post(`_a=getData&token=${token}&fuid=${uid}`, { prompt: 'x'.repeat(131_000) });
+    const long = await post(`_a=getData&fuid=${uid}`, { prompt: 'x'.repeat(128_000) }, bearer(token));
     assert.equal(long.status, 413);
     assert.match((await long.json()).message, /too long/);
+  });
+});
+
+describe('daily token budgets', () => {
+  test('each account has a daily budget of model tokens, a guest a smaller one', async () => {
+    // The fake model reports 47 tokens an answer.
+    const upstream = await startFakeOpenAI();
+    const service = await startContent({
+      port: 0,
+      engine: 'openai',
+      openai: { baseUrl: upstream.url, model: 'm' },
+      auth: { required: true, projectId: PROJECT, emulatorHost: `127.0.0.1:${stack.ports.auth}` },
+      quotas: { guestDailyTokens: 100, dailyTokens: 300 },
+      espeak: false,
+      quiet: true,
+    });
+    try {
+      const served = async (account) => {
+        const statuses = [];
+        for (let i = 0; i < 9; i++) {
+          const res = await ask(account.token, account.uid, service.apiUrl);
+          statuses.push(res.status);
+          if (res.status === 429) {
+            assert.equal((await res.json()).message, BUDGET_MESSAGE);
+            assert.ok(Number(res.headers.get('retry-after')) > 3600, 'until the day is over');
+          } else await res.text();
+        }
+        return statuses.filter((s) => s === 200).length;
+      };
+      const asked = upstream.seen.length;
+      assert.equal(await served(await newAccount()), 3, 'a guest: 47 + 47 + 47 passes 100');
+      assert.equal(await served(await newAccount(`learner-${Date.now()}@example.com`)), 7, 'an account: 7 × 47 passes 300');
+      assert.equal(upstream.seen.length - asked, 10, 'a refused request never reaches the model');
+    } finally {
+      await service.close();
+      await upstream.close();
+    }
   });
 });
 
@@ -148,7 +229,7 @@ describe('observability', () => {
         .split('\n')
         .filter((l) => l.startsWith('{'))
         .map((l) => JSON.parse(l))
-        .filter((l) => l.account === accountHash(uid));
+        .filter((l) => l.account === accountHash(uid, LOG_KEY));
     let text = readFileSync(stack.logs.content, 'utf8');
     for (let i = 0; i < 40 && mineIn(text).length === 0; i++) {
       await new Promise((r) => setTimeout(r, 50));
@@ -160,6 +241,8 @@ describe('observability', () => {
     assert.ok(!text.includes(token));
     assert.ok(!text.includes(uid));
     assert.ok(!text.includes('plural?'));
+    // Keyed: the hash is not one anyone could work out from a uid.
+    assert.ok(!text.includes(createHash('sha256').update(`verbonyx:${uid}`).digest('hex').slice(0, 16)));
   });
 });
 
@@ -194,6 +277,7 @@ describe('a cluster of workers', () => {
         CONTENT_REQUIRE_AUTH: 'true',
         CONTENT_PROJECT_ID: PROJECT,
         FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${stack.ports.auth}`,
+        CONTENT_ALLOW_QUERY_TOKEN: 'false',
         CONTENT_RATE_LIMIT: '5',
         CONTENT_RATE_BURST: '2',
         DEVSTACK_CONTENT_DELAY_MS: '0',

@@ -1,15 +1,16 @@
 // Spoken answers: Hungarian forms in espeak-ng's Hungarian voice and the rest in English, in
-// the chosen voice; audio addresses that any instance with the same secret can serve; a
-// speech command that breaks its pipe.
+// the chosen voice; sealed audio addresses that any instance with the same secret can serve
+// until they expire; speech bounded (processes at once, cache bytes, text, output) and audio
+// fetches limited; a speech command that breaks its pipe.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { messages, parseSse } from '../../devstack/lib/testing.mjs';
-import { findEspeak, runEspeak, SpeechMaker, speechSegments, speechSsml } from './speech.mjs';
+import { findEspeak, findLame, runEspeak, SpeechMaker, speechSegments, speechSsml } from './speech.mjs';
 import { startContent } from './server.mjs';
 
 const espeak = findEspeak();
@@ -80,8 +81,8 @@ describe('voices and addresses', () => {
   test('female and male voices, Hungarian parts included', { skip: noEspeak }, async () => {
     const speech = new SpeechMaker({ command: espeak, secret: 's' });
     const text = '**Szia, hogy vagy? Köszönöm, jól vagyok.**';
-    const female = await speech.wav(await speech.address(text, 'female'));
-    const male = await speech.wav(await speech.address(text, 'male'));
+    const female = (await speech.audio(await speech.address(text, 'female'))).audio;
+    const male = (await speech.audio(await speech.address(text, 'male'))).audio;
     assert.ok(medianPitch(female) > 140, `female ${medianPitch(female)} Hz`);
     assert.ok(medianPitch(male) < 120, `male ${medianPitch(male)} Hz`);
   });
@@ -98,15 +99,144 @@ describe('voices and addresses', () => {
       const { audio } = messages(parseSse(await res.text())).find((m) => m.audio);
       const path = new URL(audio).pathname;
       const [a, b] = await Promise.all([one, two].map(async (s) => Buffer.from(await (await fetch(`${s.url}${path}`)).arrayBuffer())));
-      assert.equal(a.toString('ascii', 0, 4), 'RIFF');
+      assert.ok(a.length > 1000);
       assert.deepEqual(a, b, 'made again on a miss, the same sound');
       assert.equal((await fetch(`${three.url}${path}`)).status, 404);
-      const tampered = path.replace(/\.m?([A-Za-z0-9_-])/, (m, c) => m.replace(c, c === 'A' ? 'B' : 'A'));
+      const at = path.length >> 1;
+      const tampered = `${path.slice(0, at)}${path[at] === 'A' ? 'B' : 'A'}${path.slice(at + 1)}`;
       assert.equal((await fetch(`${two.url}${tampered}`)).status, 404);
-      assert.equal((await fetch(`${two.url}/audio/nonsense.wav`)).status, 404);
+      assert.equal((await fetch(`${two.url}/audio/nonsense.mp3`)).status, 404);
     } finally {
       await Promise.all([one.close(), two.close(), three.close()]);
     }
+  });
+});
+
+const QUESTIONS = [
+  'How do I say "by bus"?',
+  'How is the plural formed?',
+  'How do I say "in the house"?',
+  'What does -val mean?',
+  'How do I count to ten?',
+  'How do I say "I see you"?',
+  'When is the definite conjugation used?',
+  'How are questions formed?',
+];
+
+/** Asks one instance for the spoken answers of the questions: their audio paths. */
+async function audioPaths(service, questions, headers = {}) {
+  return Promise.all(
+    questions.map(async (q) => {
+      const res = await fetch(`${service.url}/api/Verbonyx/?_a=getData&stream=true&audio=true`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ prompt: `In Hungarian grammar, ${q}` }),
+      });
+      return new URL(messages(parseSse(await res.text())).find((m) => m.audio).audio).pathname;
+    }),
+  );
+}
+
+describe('bounded speech', () => {
+  let dir;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'content-speech-bounds-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('at most maxRunning speak at once, maxQueued wait, and the rest get 503 with Retry-After', { skip: noEspeak }, async () => {
+    // espeak-ng behind a script that notes when each run starts and ends.
+    const runs = join(dir, 'runs');
+    const counted = join(dir, 'counted-espeak');
+    writeFileSync(counted, `#!/bin/sh
+[ "$1" = --version ] && exit 0
+echo s >> ${runs}
+${espeak} "$@"
+r=$?
+echo e >> ${runs}
+exit $r
+`);
+    chmodSync(counted, 0o755);
+    const maker = await startContent({ port: 0, delay: '0', audioSecret: 'shared', quotas: { streamsPerAccount: 10 }, quiet: true });
+    const server = await startContent({ port: 0, delay: '0', audioSecret: 'shared', espeak: counted, speech: { maxRunning: 2, maxQueued: 2 }, quiet: true });
+    try {
+      const paths = await audioPaths(maker, QUESTIONS);
+      const replies = await Promise.all(paths.map((p) => fetch(`${server.url}${p}`)));
+      const statuses = replies.map((r) => r.status);
+      assert.ok(statuses.filter((s) => s === 200).length >= 4, `served ${statuses}`);
+      const busy = replies.filter((r) => r.status === 503);
+      assert.ok(busy.length >= 1, `refused ${statuses}`);
+      assert.ok(busy.every((r) => Number(r.headers.get('retry-after')) >= 1));
+      for (const r of replies) await r.arrayBuffer();
+      let running = 0;
+      let most = 0;
+      for (const mark of readFileSync(runs, 'utf8').trim().split('\n')) {
+        running += mark === 's' ? 1 : -1;
+        most = Math.max(most, running);
+      }
+      assert.equal(most, 2, 'never more than two espeak-ng at once');
+      assert.equal((await fetch(`${server.url}/healthz`)).status, 200);
+    } finally {
+      await Promise.all([maker.close(), server.close()]);
+    }
+  });
+
+  test('an address expires: 410 past its time, on any instance', { skip: noEspeak }, async () => {
+    let now = Date.now();
+    const service = await startContent({ port: 0, delay: '0', quiet: true, speech: { now: () => now } });
+    try {
+      const [path] = await audioPaths(service, QUESTIONS.slice(0, 1));
+      assert.equal((await fetch(`${service.url}${path}`)).status, 200);
+      now += 59 * 60 * 1000;
+      assert.equal((await fetch(`${service.url}${path}`)).status, 200, 'still good just before the hour');
+      now += 2 * 60 * 1000;
+      const late = await fetch(`${service.url}${path}`);
+      assert.equal(late.status, 410);
+      assert.match(await late.text(), /expired/);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('audio fetches are limited per address and per client address', { skip: noEspeak }, async () => {
+    const cases = [
+      ['one address fetched again and again', { audioAddress: { points: 3, duration: 60 }, audioIp: { points: 100, duration: 60 } }, (paths) => [0, 0, 0, 0].map((i) => paths[i]), [200, 200, 200, 429]],
+      ['many addresses from one client', { audioAddress: { points: 100, duration: 60 }, audioIp: { points: 3, duration: 60 } }, (paths) => paths.slice(0, 4), [200, 200, 200, 429]],
+    ];
+    for (const [name, quotas, pick, expected] of cases) {
+      const service = await startContent({ port: 0, delay: '0', quiet: true, quotas: { ...quotas, streamsPerAccount: 10 } });
+      try {
+        const paths = await audioPaths(service, QUESTIONS.slice(0, 4));
+        const statuses = [];
+        for (const p of pick(paths)) {
+          const res = await fetch(`${service.url}${p}`);
+          await res.arrayBuffer();
+          statuses.push(res.status);
+          if (res.status === 429) assert.ok(Number(res.headers.get('retry-after')) >= 1);
+        }
+        assert.deepEqual(statuses, expected, name);
+      } finally {
+        await service.close();
+      }
+    }
+  });
+
+  test('the cache is bounded in bytes, the text spoken per answer in characters', { skip: noEspeak }, async () => {
+    const speech = new SpeechMaker({ command: espeak, lame: findLame(), secret: 's', cacheBytes: 40_000 });
+    for (const q of QUESTIONS) await speech.audio(await speech.address(q.repeat(3), 'female'));
+    assert.ok(speech.cachedBytes <= 40_000, `${speech.cachedBytes} bytes kept`);
+    assert.ok(speech.cache.size >= 1 && speech.cache.size < QUESTIONS.length);
+
+    const id = await speech.address('Egy kettő három. '.repeat(2000), 'male');
+    const spoken = speech.open(id).s.replace(/<[^>]+>/g, '');
+    assert.ok(spoken.length <= 2510, `${spoken.length} characters spoken`);
+  });
+
+  test('a speech command that writes without end is stopped at its byte cap', async () => {
+    const endless = join(dir, 'endless');
+    writeFileSync(endless, '#!/bin/sh\nexec cat /dev/zero\n');
+    chmodSync(endless, 0o755);
+    await assert.rejects(runEspeak(endless, '<speak>x</speak>', { voice: 'en-us', maxBytes: 1024 * 1024 }), /more than 1048576 bytes/);
   });
 });
 

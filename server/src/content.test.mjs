@@ -11,7 +11,7 @@ import { messages, parseSse } from '../../devstack/lib/testing.mjs';
 import { parseRawQuery } from './http.mjs';
 import { TopicLibrary } from './library.mjs';
 import { startContent } from './server.mjs';
-import { findEspeak } from './speech.mjs';
+import { findEspeak, findLame } from './speech.mjs';
 import { findHunspell } from './spelling.mjs';
 
 const CORRECTION_PREFIX =
@@ -117,35 +117,51 @@ describe('answer streams', () => {
 describe('audio', () => {
   const espeak = findEspeak();
 
-  test('with audio=true one message links a WAV of the answer that can be fetched by range', { skip: !espeak && 'espeak-ng is not installed' }, async () => {
-    const female = await stream('In Hungarian grammar, How do I say "by bus"?', { query: '&audio=true&gender=female' });
-    const male = await stream('In Hungarian grammar, How do I say "by bus"?', { query: '&audio=true&gender=male' });
-    const links = [female, male].map(({ msgs }) => msgs.filter((m) => 'audio' in m));
-    assert.equal(links[0].length, 1);
-    assert.equal(links[1].length, 1);
-    assert.deepEqual(female.msgs.at(-1), { end: true });
-    const url = links[0][0].audio;
-    assert.match(url, new RegExp(`^http://127\\.0\\.0\\.1:${content.port}/audio/f\\.[A-Za-z0-9_-]+\\.[A-Za-z0-9_-]{32}\\.wav$`));
+  // MP3 where lame is installed (as here and in the image), WAV where it is not.
+  const formats = [
+    ['an MP3', {}, 'mp3', 'audio/mpeg', (b) => b[0] === 0xff && (b[1] & 0xe0) === 0xe0],
+    ['a WAV without lame', { lame: false }, 'wav', 'audio/wav', (b) => b.toString('ascii', 0, 4) === 'RIFF' && b.readUInt32LE(4) === b.length - 8],
+  ];
+  for (const [name, options, ext, type, looksRight] of formats) {
+    const missing = !espeak ? 'espeak-ng is not installed' : ext === 'mp3' && !findLame() ? 'lame is not installed' : false;
+    test(`with audio=true one message links ${name} of the answer that can be fetched by range`, { skip: missing }, async () => {
+      const service = await startContent({ port: 0, delay: '0', quiet: true, ...options });
+      try {
+        const ask = (gender) => stream('In Hungarian grammar, How do I say "by bus"?', { query: `&audio=true&gender=${gender}`, base: service.url });
+        const [female, again, male] = [await ask('female'), await ask('female'), await ask('male')];
+        const links = [female, again, male].map(({ msgs }) => msgs.filter((m) => 'audio' in m));
+        assert.deepEqual(links.map((l) => l.length), [1, 1, 1]);
+        assert.deepEqual(female.msgs.at(-1), { end: true });
+        const url = links[0][0].audio;
+        assert.match(url, new RegExp(`^http://127\\.0\\.0\\.1:${service.port}/audio/[A-Za-z0-9_-]{40,}\\.${ext}$`));
+        // Opaque: the same answer gets a new address each time, and none reads as its text.
+        assert.notEqual(links[1][0].audio, url);
+        assert.doesNotMatch(Buffer.from(url.split('/audio/')[1], 'base64url').toString('latin1'), /bus|voice|speak/i);
 
-    const whole = await fetch(url);
-    assert.equal(whole.status, 200);
-    assert.equal(whole.headers.get('content-type'), 'audio/wav');
-    assert.equal(whole.headers.get('accept-ranges'), 'bytes');
-    const wav = Buffer.from(await whole.arrayBuffer());
-    assert.equal(Number(whole.headers.get('content-length')), wav.length);
-    assert.equal(wav.toString('ascii', 0, 4), 'RIFF');
-    assert.equal(wav.readUInt32LE(4), wav.length - 8, 'RIFF size is the real one');
-    assert.ok(wav.length > 10_000);
+        const whole = await fetch(url);
+        assert.equal(whole.status, 200);
+        assert.equal(whole.headers.get('content-type'), type);
+        assert.equal(whole.headers.get('accept-ranges'), 'bytes');
+        assert.match(whole.headers.get('cache-control'), /^private, max-age=3[0-9]{3}$/);
+        const audio = Buffer.from(await whole.arrayBuffer());
+        assert.equal(Number(whole.headers.get('content-length')), audio.length);
+        assert.ok(looksRight(audio), `${ext} data`);
+        assert.ok(audio.length > 5_000);
+        assert.deepEqual(Buffer.from(await (await fetch(links[1][0].audio)).arrayBuffer()), audio, 'the same text, the same sound');
 
-    const part = await fetch(url, { headers: { Range: 'bytes=100-199' } });
-    assert.equal(part.status, 206);
-    assert.equal(part.headers.get('content-range'), `bytes 100-199/${wav.length}`);
-    assert.deepEqual(Buffer.from(await part.arrayBuffer()), wav.subarray(100, 200));
-    assert.equal((await fetch(url, { headers: { Range: `bytes=${wav.length}-` } })).status, 416);
+        const part = await fetch(url, { headers: { Range: 'bytes=100-199' } });
+        assert.equal(part.status, 206);
+        assert.equal(part.headers.get('content-range'), `bytes 100-199/${audio.length}`);
+        assert.deepEqual(Buffer.from(await part.arrayBuffer()), audio.subarray(100, 200));
+        assert.equal((await fetch(url, { headers: { Range: `bytes=${audio.length}-` } })).status, 416);
 
-    const maleWav = Buffer.from(await (await fetch(links[1][0].audio)).arrayBuffer());
-    assert.notDeepEqual(maleWav, wav, 'the voices differ');
-  });
+        const maleAudio = Buffer.from(await (await fetch(links[2][0].audio)).arrayBuffer());
+        assert.notDeepEqual(maleAudio, audio, 'the voices differ');
+      } finally {
+        await service.close();
+      }
+    });
+  }
 
   test('without espeak-ng there is no audio key', async () => {
     const silent = await startContent({ port: 0, delay: '0', espeak: false, quiet: true });

@@ -126,6 +126,7 @@ export async function correctPhrase(phrase, speller, { analyser = null, library 
   const unknown = [];
 
   let checked = false;
+  let timedOut = false;
   if (speller?.available) {
     try {
       const misses = await speller.check(wordsOnly(text));
@@ -147,11 +148,14 @@ export async function correctPhrase(phrase, speller, { analyser = null, library 
         const kind = choice.kind === 'accents' && accented(choice.replacement) < accented(miss.word) ? 'accent-removed' : choice.kind;
         changes.unshift({ rule: 'spelling', kind, from: miss.word, to: choice.replacement, topic: NAMES[kind][1] });
       }
-    } catch {
+    } catch (err) {
       checked = false;
+      timedOut = Boolean(err?.timedOut);
     }
   }
-  if (!checked) {
+  if (timedOut) {
+    notes.push('Spelling and accents could not be checked this time: the dictionary did not answer in time. Please try again in a moment.');
+  } else if (!checked) {
     notes.push(`Spelling and accents could not be checked: Hunspell's Hungarian dictionary is not available on the content service (${INSTALL_HINT}).`);
   }
 

@@ -179,13 +179,43 @@ export function closeServer(server, drainMs = 0, atDeadline = async () => {}) {
   });
 }
 
-/** @param {import('node:http').RequestListener} handler */
-export function createServer(handler) {
-  const server = http.createServer({ keepAliveTimeout: 5000 }, handler);
-  // Streams may stay open for a while; never time them out from this side.
-  server.requestTimeout = 0;
-  server.headersTimeout = 60_000;
+/**
+ * An HTTP server whose clients must send their request in time: the headers within
+ * headersTimeoutMs and the whole request (body included) within requestTimeoutMs, or they get
+ * 408 and the connection closes. Neither limits the reply, so a long stream is not cut. At most
+ * maxConnections are open at once (0: no cap); further ones are closed as they come.
+ *
+ * @param {import('node:http').RequestListener} handler
+ * @param {{ requestTimeoutMs?: number, headersTimeoutMs?: number, maxConnections?: number }} [options]
+ */
+export function createServer(handler, { requestTimeoutMs = 30_000, headersTimeoutMs = 10_000, maxConnections = 0 } = {}) {
+  const headersTimeout = Math.min(headersTimeoutMs, requestTimeoutMs || headersTimeoutMs);
+  const server = http.createServer(
+    {
+      keepAliveTimeout: 5000,
+      requestTimeout: requestTimeoutMs,
+      headersTimeout,
+      // How often Node looks for requests past those times (30 s unless told).
+      connectionsCheckingInterval: Math.max(50, Math.min(headersTimeout, requestTimeoutMs || headersTimeout) / 4),
+    },
+    handler,
+  );
+  if (maxConnections > 0) server.maxConnections = maxConnections;
   return server;
+}
+
+/** The first query key that appears more than once in a raw URL, else null. */
+export function repeatedKey(rawUrl) {
+  const at = rawUrl.indexOf('?');
+  const seen = new Set();
+  for (const part of at < 0 ? [] : rawUrl.slice(at + 1).split('#')[0].split('&')) {
+    if (!part) continue;
+    const eq = part.indexOf('=');
+    const key = lenientDecode(eq < 0 ? part : part.slice(0, eq));
+    if (seen.has(key)) return key;
+    seen.add(key);
+  }
+  return null;
 }
 
 /** Reads an integer setting from the environment. */

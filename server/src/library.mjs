@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import MiniSearch from 'minisearch';
 
 import { readNotes } from './notes.mjs';
+import { stem, topicBoosts } from './topic-choice.mjs';
 
 /** The repository's src/data/, where the library is when the service runs from a checkout. */
 export const DEFAULT_DATA_DIR = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..', 'src', 'data');
@@ -54,16 +55,6 @@ const STOPWORDS = new Set(
     'where why go goes whats'
   ).split(' '),
 );
-
-// English plural endings, taken off ASCII words of four letters or more so that "vowels" finds
-// "vowel". Done the same way on both sides, so a Hungarian word losing its -s ("olvas" → "olva")
-// still meets itself.
-function stem(word) {
-  if (!/^[a-z]+$/.test(word) || word.length < 4) return word;
-  if (word.endsWith('ies') && word.length > 4) return `${word.slice(0, -3)}y`;
-  if (/[^su]s$/.test(word)) return word.slice(0, -1);
-  return word;
-}
 
 const CONTRACTIONS = /n['’]t\b|['’](?:s|re|ll|ve|d|m)\b/giu;
 
@@ -163,15 +154,14 @@ const SEARCH_FIELDS = ['title', 'questions', 'note'];
 
 // Words that name grammar, as terms() gives them: they say more about the topic than the rest.
 const GRAMMAR_TERMS = new Set(
-  ('tense past present future plural singular accusative case cases ending endings suffix suffixe prefix prefixe stress syllable vowel harmony ' +
+  ('tense past present future plural singular accusative case cases ending endings suffix prefix stress syllable vowel harmony ' +
     'conditional imperative subjunctive infinitive possessive definite indefinite conjugation conjugate conjugated comparative superlative ' +
     'dative instrumental translative inessive illative elative superessive sublative delative adessive allative ablative ' +
     'pronoun pronoun participle adverb adjective noun verb object subject negation question order intonation number numeral')
     .split(' ')
-    .map((w) => (w.length >= 4 && /[^su]s$/.test(w) ? w.slice(0, -1) : w)),
+    .map(stem),
 );
 const GRAMMAR_BOOST = 2;
-const HINT_BOOST = 0.2;
 const BOOST = { title: 2, questions: 1, note: 4 };
 
 /**
@@ -180,7 +170,9 @@ const BOOST = { title: 2, questions: 1, note: 4 };
  * count every "nagyobb" and "nagymama", while "diffrence" and "conjugaton" are still found.
  */
 function searchOptions(vocabulary) {
-  const unknown = (term) => !vocabulary.has(term) && term.length >= 4;
+  // No word is longer than 40 letters; a longer "word" (one pasted run of letters) is not
+  // looked for with typos, which costs its length squared in memory.
+  const unknown = (term) => !vocabulary.has(term) && term.length >= 4 && term.length <= 40;
   return {
     boost: BOOST,
     processTerm: terms,
@@ -278,8 +270,8 @@ export class TopicLibrary {
   search(text, { limit = 5, hints } = {}) {
     const { index, bySlug } = this.load();
     if (!hasContent(text)) return [];
-    const options = { boostTerm: (term) => (GRAMMAR_TERMS.has(term) ? GRAMMAR_BOOST : 1) };
-    if (hints?.size) options.boostDocument = (id) => 1 + HINT_BOOST * (hints.get(id) ?? 0);
+    const boosts = topicBoosts(text, this.load().topics, hints);
+    const options = { boostTerm: (term) => (GRAMMAR_TERMS.has(term) ? GRAMMAR_BOOST : 1), boostDocument: (id) => boosts.get(id) ?? 1 };
     return index
       .search(String(text), options)
       .slice(0, limit)

@@ -36,8 +36,9 @@ const hooks = settings.testHooks ? await loadTestHooks() : null;
 function runPrimary() {
   if (hooks?.requests) throw new Error('the request log needs one process: set CONTENT_WORKERS=1');
   if (!settings.limits.redisUrl) startClusterLimits();
-  // Every worker signs audio addresses with the same secret, so each serves the others' audio.
-  const env = { CONTENT_AUDIO_SECRET: settings.audioSecret };
+  // Every worker seals audio addresses with the same secret, so each serves the others' audio,
+  // and hashes accounts with the same key, so that the log follows one account across them.
+  const env = { CONTENT_AUDIO_SECRET: settings.audioSecret, CONTENT_LOG_SECRET: settings.logSecret };
   let stopping = false;
   const deaths = [];
   for (let i = 0; i < settings.workers; i++) cluster.fork(env);

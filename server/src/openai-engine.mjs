@@ -75,6 +75,28 @@ function toUpstreamError(err) {
   return new UpstreamError(`the model endpoint failed (${err?.name ?? 'error'})`);
 }
 
+/**
+ * fetch for the client that stops reading a single reply past maxBytes: a runaway model must
+ * not fill the service's memory. Streams are read piece by piece and cut by the service.
+ */
+export const cappedFetch =
+  (maxBytes, base = fetch) =>
+  async (url, init) => {
+    const res = await base(url, init);
+    if (!res.body || /event-stream/i.test(res.headers.get('content-type') ?? '')) return res;
+    let seen = 0;
+    const capped = res.body.pipeThrough(
+      new TransformStream({
+        transform(chunk, controller) {
+          seen += chunk.byteLength;
+          if (seen > maxBytes) controller.error(new UpstreamError('the model endpoint sent too long a reply'));
+          else controller.enqueue(chunk);
+        },
+      }),
+    );
+    return new Response(capped, { status: res.status, statusText: res.statusText, headers: res.headers });
+  };
+
 const isRefusedOption = (err) => err instanceof APIError && (err.status === 400 || err.status === 422);
 
 /**
@@ -82,7 +104,8 @@ const isRefusedOption = (err) => err instanceof APIError && (err.status === 400 
  * (longest pause inside a stream), maxRetries; structured ("auto": structured output, falling
  * back to instructions once the endpoint refuses it; "on"; "off"); grounding(question) ->
  * { title, note } | null, whose note goes to the model as context; topicsFor(text) -> slugs of
- * the topics that teach a correction (its "topics").
+ * the topics that teach a correction (its "topics"); maxTokens (the most the model may write
+ * per call, sent as max_tokens); maxReplyBytes (the most read of one reply).
  *
  * Every call takes { signal, onUsage }: onUsage gets the token counts when the endpoint
  * reports them.
@@ -97,6 +120,8 @@ export function createOpenAIEngine({
   structured = 'auto',
   grounding = null,
   topicsFor = null,
+  maxTokens = 1200,
+  maxReplyBytes = 1024 * 1024,
 }) {
   if (!baseUrl) throw new Error('CONTENT_ENGINE=openai needs OPENAI_BASE_URL (e.g. http://127.0.0.1:11434/v1)');
   if (!['auto', 'on', 'off'].includes(structured)) throw new Error(`OPENAI_STRUCTURED_OUTPUT must be auto, on or off, got "${structured}"`);
@@ -108,6 +133,7 @@ export function createOpenAIEngine({
     maxRetries,
     // The client would print unreadable replies, which may hold model output.
     logLevel: 'off',
+    fetch: cappedFetch(maxReplyBytes),
   });
   // What the endpoint turned down once is not offered again.
   const refused = { structured: structured === 'off', usage: false };
@@ -118,7 +144,8 @@ export function createOpenAIEngine({
    */
   async function create(body, signal, optional) {
     const offered = optional.filter((o) => !refused[o.key]);
-    const send = (parts) => client.chat.completions.create(Object.assign({ model, ...body }, ...parts.map((o) => o.body)), { signal });
+    const send = (parts) =>
+      client.chat.completions.create(Object.assign({ model, max_tokens: maxTokens, ...body }, ...parts.map((o) => o.body)), { signal });
     try {
       return await send(offered);
     } catch (err) {

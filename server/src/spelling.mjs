@@ -7,6 +7,16 @@ import { PipedProcess } from './piped-process.mjs';
 
 export const INSTALL_HINT = 'Debian: apt-get install hunspell hunspell-hu';
 
+const MAX_LINE_BYTES = 8000;
+
+/** A check that took longer than its time: the dictionary is there, but busy. */
+export class SpellingTimeout extends Error {
+  constructor() {
+    super('Hunspell did not answer in time');
+    this.timedOut = true;
+  }
+}
+
 /** The command when it runs with the dictionary, else null. */
 export function findHunspell(command = 'hunspell', dictionary = 'hu_HU') {
   try {
@@ -28,6 +38,7 @@ export class Hunspell extends PipedProcess {
     this.command = command;
     this.dictionary = dictionary;
     this.timeoutMs = timeoutMs;
+    this.heardAt = 0; // when Hunspell last answered a line
     this.block = [];
   }
 
@@ -44,9 +55,21 @@ export class Hunspell extends PipedProcess {
   check(line) {
     if (!this.command) return Promise.reject(new Error(`Hunspell with the ${this.dictionary} dictionary is not installed`));
     const text = String(line).replace(/[\r\n]/g, ' ');
+    // Hunspell reads a longer line in parts and answers each, which would put every later
+    // answer against the wrong check.
+    if (Buffer.byteLength(text) > MAX_LINE_BYTES) return Promise.reject(new Error('the line is too long for Hunspell'));
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => this.fail(new Error('Hunspell did not answer in time')), this.timeoutMs);
-      this.pending.push({ resolve: (lines) => resolve(parseMisses(lines, text)), reject, timer });
+      // A check past its time fails alone: its line stays in the queue (Hunspell answers in
+      // order), and the checks after it go on. Only a Hunspell silent for several times that
+      // is restarted.
+      const entry = { resolve: (lines) => resolve(parseMisses(lines, text)), reject };
+      entry.timer = setTimeout(() => {
+        entry.resolve = () => {};
+        reject(new SpellingTimeout());
+        if (Date.now() - this.heardAt > this.timeoutMs * 3) this.fail(new SpellingTimeout());
+      }, this.timeoutMs);
+      if (!this.pending.length) this.heardAt = Date.now();
+      this.pending.push(entry);
       // "^" makes Hunspell read the line as text even when it starts with one of its commands.
       this.write(`^${text}\n`);
     });
@@ -63,6 +86,7 @@ export class Hunspell extends PipedProcess {
       return;
     }
     const done = this.pending.shift();
+    this.heardAt = Date.now();
     const lines = this.block;
     this.block = [];
     if (done) {

@@ -87,4 +87,6 @@ function Root() {
   );
 }
 
-const useStyles = themedStyles((c) => ({ root: { flex: 1, backgroundColor: c.background } }));
+// Clipped: the closed side drawer waits beside the screen, and on a phone's browser anything
+// drawn past the edge widens the page itself (toasts and dialogs then land off the screen).
+const useStyles = themedStyles((c) => ({ root: { flex: 1, overflow: 'hidden', backgroundColor: c.background } }));

@@ -26,8 +26,10 @@ export function Loader() {
       turn.setValue(0);
       return;
     }
+    // Not an interaction: a turning icon must not hold back work waiting for the app to be idle
+    // (the lists draw their further rows then).
     const spin = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: true }),
+      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: true, isInteraction: false }),
     );
     spin.start();
     return () => {

@@ -26,6 +26,11 @@ describe('FormatBoldAndHeading', () => {
     ['empty lines stay, keyed by position', 'x\n\n*y*\n', [p('0', [plain('0-0', 'x')]), p('1', ''), p('2', [bold('2-0', 'y')]), p('3', '')]],
     ['no line feed gives one block', 'just text', [p('0', [plain('0-0', 'just text')])]],
     ['empty text gives one empty paragraph', '', [p('0', '')]],
+    // Text cut inside a mark (a stopped stream): no asterisk is left over at its end.
+    ['cut between the two opening asterisks', 'a **b** and *', [p('0', [plain('0-0', 'a '), bold('0-2', 'b'), plain('0-7', ' and ')])]],
+    ['cut inside a one-asterisk mark', 'the *wo', [p('0', [plain('0-0', 'the wo')])]],
+    ['only the end of the text is cut', 'x *y\nz', [p('0', [plain('0-0', 'x *y')]), p('1', [plain('1-0', 'z')])]],
+    ['a lone asterisk before a blank at the end stays', 'a * b', [p('0', [plain('0-0', 'a * b')])]],
   ])('%s', (_, text, blocks) => {
     expect(FormatBoldAndHeading(text)).toEqual(blocks);
   });
@@ -69,11 +74,11 @@ function referenceRuns(line: string, key: string): TextRun[] {
 }
 
 describe('on random texts', () => {
-  test('paragraph runs are those of the regular expression', () => {
+  test('paragraph runs are those of the regular expression (a line that the text goes on after)', () => {
     const next = random(7);
     for (let i = 0; i < 400; i++) {
       const line = randomText(next, 1 + Math.floor(next() * 24)).replace(/[#\n]/g, 'c');
-      expect(FormatBoldAndHeading(line)).toEqual([p('0', referenceRuns(line, '0'))]);
+      expect(FormatBoldAndHeading(`${line}\nc`)[0]).toEqual(p('0', referenceRuns(line, '0')));
     }
   });
 

@@ -4,6 +4,7 @@ import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'reac
 import { scalable } from '@/theme/textSize';
 import { themedStyles } from '@/theme/themedStyles';
 import { FormatBoldAndHeading, headingLevel, headingSize, type DisplayBlock } from '@/utils/replyFormat';
+import { keepSuffixesWhole } from '@/utils/text';
 
 // The parser lives in its own module; it is offered here too, beside what draws its blocks.
 export { createIncrementalFormatter, FormatBoldAndHeading, formatLine, type DisplayBlock, type IncrementalFormatter, type TextRun } from '@/utils/replyFormat';
@@ -22,7 +23,7 @@ const Block = memo(function Block({ block, textStyle }: { block: DisplayBlock; t
   const styles = useStyles();
   if (block.kind !== 'p') {
     const size = headingSize[block.kind];
-    const content = block.framed ? `\n${block.content}\n` : block.content;
+    const content = keepSuffixesWhole(block.framed ? `\n${block.content}\n` : block.content);
     return (
       <Text
         role="heading"
@@ -34,19 +35,19 @@ const Block = memo(function Block({ block, textStyle }: { block: DisplayBlock; t
     );
   }
   // An empty line still takes a line's height, so that paragraphs stand apart.
-  if (typeof block.content === 'string') return <Text style={[styles.paragraph, textStyle]}>{block.content || ' '}</Text>;
+  if (typeof block.content === 'string') return <Text style={[styles.paragraph, textStyle]}>{keepSuffixesWhole(block.content) || ' '}</Text>;
   return (
     <Text style={[styles.paragraph, textStyle]}>
       {block.content.map((run) => (
         <Text key={run.key} style={run.bold ? styles.bold : undefined}>
-          {run.text}
+          {keepSuffixesWhole(run.text)}
         </Text>
       ))}
     </Text>
   );
 });
 
-/** Draws reply text: headings bold at their size, paragraphs regular with bold runs. */
+/** Draws reply text: headings bold at their size, paragraphs regular with bold runs; suffixes ("-an/-en") never split at a line's end. */
 export function FormattedText({ text = '', blocks, textStyle, style }: FormattedTextProps) {
   const shown = blocks ?? FormatBoldAndHeading(text);
   return (

@@ -5,7 +5,7 @@ import { s, vs } from 'react-native-size-matters';
 import { edition } from '@/constants/edition';
 import { ICONS } from '@/constants/icons';
 import { strings } from '@/constants/strings';
-import { capped } from '@/theme/textSize';
+import { capped, useIconScale } from '@/theme/textSize';
 import { themedStyles } from '@/theme/themedStyles';
 import { Icon } from './Icon';
 
@@ -18,13 +18,16 @@ export const TITLE_MAX_SCALE = 1.3;
 /** The page header: back button, the app's title with the language, menu button. */
 export function Header({ onBack, isDivider, menu }: HeaderProps) {
   const styles = useStyles();
+  // The buttons grow with the text as far as the title does.
+  const side = SIDE * useIconScale(TITLE_MAX_SCALE);
+  const box = { width: side, height: side };
   return (
     <View style={styles.row}>
-      <View style={styles.side}>
+      <View style={[styles.side, box]}>
         {onBack ? (
           <Icon
             name={ICONS.BACK}
-            size={SIDE}
+            size={side}
             testID="header-back"
             accessibilityLabel="Back"
             onPress={() => {
@@ -44,17 +47,17 @@ export function Header({ onBack, isDivider, menu }: HeaderProps) {
         </Text>
         {isDivider ? <View style={styles.divider} /> : null}
       </View>
-      <View style={styles.side}>{menu ? <MenuButton /> : null}</View>
+      <View style={[styles.side, box]}>{menu ? <MenuButton size={side} /> : null}</View>
     </View>
   );
 }
 
-function MenuButton() {
+function MenuButton({ size }: { size: number }) {
   const navigation = useNavigation();
   return (
     <Icon
       name={ICONS.MENU}
-      size={SIDE}
+      size={size}
       testID="header-menu"
       accessibilityLabel="Menu"
       onPress={() => {
@@ -67,7 +70,7 @@ function MenuButton() {
 
 const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: s(14), paddingTop: vs(6), paddingBottom: vs(4) },
-  side: { width: SIDE, height: SIDE, alignItems: 'center', justifyContent: 'center' },
+  side: { alignItems: 'center', justifyContent: 'center' },
   centre: { flex: 1, alignItems: 'center' },
   title: { fontFamily: 'Bold', fontSize: capped(s(28), TITLE_MAX_SCALE), color: c.reddishGray, lineHeight: capped(s(34), TITLE_MAX_SCALE) },
   subtitle: {

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewS
 import { s, vs } from 'react-native-size-matters';
 
 import { themedStyles } from '@/theme/themedStyles';
+import { keepSuffixesWhole } from '@/utils/text';
 
 export type ListItemProps = {
   text: string;
@@ -24,7 +25,7 @@ export function ListItem({ text, onPress, bgStyle, testID }: ListItemProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.box, bgStyle, pressed && styles.pressed]}
     >
-      <Text style={[styles.text, { textAlign: (align && lineAlign[align]) || 'center' }]}>{text}</Text>
+      <Text style={[styles.text, { textAlign: (align && lineAlign[align]) || 'center' }]}>{keepSuffixesWhole(text)}</Text>
     </Pressable>
   );
 }

@@ -5,6 +5,7 @@ import { s, vs } from 'react-native-size-matters';
 import { ICONS } from '@/constants/icons';
 import { strings } from '@/constants/strings';
 import { useColors } from '@/theme/appearance';
+import { useIconScale } from '@/theme/textSize';
 import { themedStyles } from '@/theme/themedStyles';
 import { Icon } from './Icon';
 import { VoiceInput, type VoiceInputHandle } from './VoiceInput';
@@ -25,6 +26,7 @@ export function SearchBar({ onChangeText, containerStyle, testID = 'search' }: S
   const [focused, setFocused] = useState(false);
   const input = useRef<TextInput>(null);
   const voice = useRef<VoiceInputHandle>(null);
+  const grows = useIconScale();
 
   // Dictation goes through the same handler as typing.
   const change = (next: string) => {
@@ -34,7 +36,7 @@ export function SearchBar({ onChangeText, containerStyle, testID = 'search' }: S
 
   return (
     <View style={[styles.row, focused && styles.focused, containerStyle]}>
-      <Icon name={ICONS.SEARCH} size={vs(18)} testID={`${testID}-icon`} accessibilityLabel="Search" onPress={() => input.current?.focus()} />
+      <Icon name={ICONS.SEARCH} size={vs(18) * grows} testID={`${testID}-icon`} accessibilityLabel="Search" onPress={() => input.current?.focus()} />
       <TextInput
         ref={input}
         testID={`${testID}-input`}
@@ -50,7 +52,7 @@ export function SearchBar({ onChangeText, containerStyle, testID = 'search' }: S
         cursorColor={colors.orange}
         style={[styles.input, styles.noFocusRing]}
       />
-      <Icon name={ICONS.MIC} size={vs(20)} testID={`${testID}-mic`} accessibilityLabel="Dictate" onPress={() => voice.current?.start()} />
+      <Icon name={ICONS.MIC} size={vs(20) * grows} testID={`${testID}-mic`} accessibilityLabel="Dictate" onPress={() => voice.current?.start()} />
       <VoiceInput ref={voice} onSpeak={change} testID={`${testID}-voice`} />
     </View>
   );

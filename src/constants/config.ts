@@ -10,6 +10,12 @@ const env = (value: string | undefined, fallback: string): string =>
 export const config = {
   /** Scheme and host of the content service; requests go to "<this>/api/Verbonyx/". */
   contentBaseUrl: env(process.env.EXPO_PUBLIC_CONTENT_BASE_URL, 'http://127.0.0.1:8790'),
+  /**
+   * "true" puts the ID token in the request address (token=, fuid= on follow-ups), for an older
+   * content service that reads only that; otherwise it goes as `Authorization: Bearer`, since
+   * addresses end up in proxies' logs.
+   */
+  contentTokenInQuery: env(process.env.EXPO_PUBLIC_CONTENT_TOKEN_IN_QUERY, 'false') === 'true',
   /** The partner service's login endpoint, query included. */
   partnerLoginUrl: env(process.env.EXPO_PUBLIC_PARTNER_LOGIN_URL, 'http://127.0.0.1:8791/auth.php?callback='),
   supportEmail: env(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@verbonyx.example'),

@@ -4,7 +4,7 @@ test('texts that name the language follow appName, and no other text changes', (
   const other = buildStrings('Finnish');
   const changed = Object.keys(strings).filter((k) => other[k as keyof typeof other] !== strings[k as keyof typeof strings]);
   expect(changed.sort()).toEqual(
-    ['welcomeSubHeading', 'welcomeMessage', 'aiDescription', 'phraseDescription', 'phraseSubHeading', 'practiceBuild', 'reminderBody'].sort(),
+    ['welcomeSubHeading', 'welcomeMessage', 'aiDescription', 'phraseDescription', 'phraseSubHeading', 'practiceBuild', 'reminderBody', 'chatEmpty'].sort(),
   );
   expect(other.welcomeSubHeading).toBe('Welcome to Verbonyx:\nFinnish Grammar');
 });

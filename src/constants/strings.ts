@@ -101,9 +101,11 @@ export function buildStrings(appName: string) {
     // AI chat
     chatScreenTitle: 'AI Grammar Assistant',
     chatInput: 'Please type your message',
+    chatEmpty: `No messages yet. Ask the assistant anything about ${appName} grammar: type below, or start from a suggestion.`,
     tellMeMore: 'tell me more',
     provideExamples: 'provide examples',
     explain: 'explain in simpler terms',
+    moreSuggestions: 'More suggestions',
     aiChat: 'AI Chat',
     aiRefreshMessage: 'Are you sure you want to clear the current chat context and start fresh?',
     cancel: 'Cancel',

@@ -21,6 +21,11 @@ jest.mock('@/services/userDocs', () => ({ mergeUserDoc: jest.fn(() => Promise.re
 // The closed panel is hidden from screen readers; these read what it holds all the same.
 const entries = () => screen.queryAllByTestId(/^drawer-/, { includeHiddenElements: true }).map((e) => e.props.testID);
 
+test("the drawer draws an address on its own line, breakable after the '@' and before dots", async () => {
+  await renderWithProviders(<AppNavigator />, { preloadedState: { user: { user: { uid: 'e', isAnonymous: false, email: 'ana.kis@example.com' } } } });
+  expect(await screen.findByText('Welcome\nana\u200B.kis@\u200Bexample\u200B.com!', { includeHiddenElements: true, normalizer: (t) => t })).toBeTruthy();
+});
+
 describe('drawer entries follow the User record', () => {
   test.each([
     ['a guest', { uid: 'g', isAnonymous: true }, 'Welcome guest!', 'drawer-login'],
@@ -29,7 +34,8 @@ describe('drawer entries follow the User record', () => {
     ['no record', undefined, 'Welcome guest!', 'drawer-logout'],
   ])('%s', async (_, user, greeting, last) => {
     await renderWithProviders(<AppNavigator />, { preloadedState: user ? { user: { user } } : undefined });
-    expect(await screen.findByText(greeting, { includeHiddenElements: true })).toBeTruthy();
+    // Named as one line; an address is drawn on a line of its own, breakable only between its parts.
+    expect(await screen.findByLabelText(greeting, { includeHiddenElements: true })).toBeTruthy();
     expect(entries()).toEqual(['drawer-greeting', 'drawer-profile', 'drawer-history', 'drawer-review', 'drawer-support', last]);
   });
 });

@@ -1,5 +1,5 @@
 import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
@@ -17,6 +17,7 @@ import { getEmailIntent } from '@/services/supportMail';
 import { log } from '@/utils/log';
 import { dueCount } from '@/services/practice/schedule';
 import { fillText } from '@/utils/format';
+import { breakableEmail } from '@/utils/text';
 
 type Props = DrawerContentComponentProps & { flush: (callback?: () => void) => Promise<void> };
 
@@ -40,6 +41,10 @@ export function DrawerContent({ navigation, flush }: Props) {
   const { showLoader, hideLoader } = useLoader();
 
   const greeting = `${strings.welcome} ${user?.email ? user.email : 'guest'}!`;
+  // The panel is narrow: an address goes on a line of its own, breaks only between its parts, and
+  // is drawn smaller when its longest part would not fit the line.
+  const [lineWidth, setLineWidth] = useState(0);
+  const addressSize = user?.email ? fittingSize(user.email, lineWidth) : undefined;
   const isGuest = user?.isAnonymous === true;
 
   const openProfile = async () => {
@@ -110,8 +115,23 @@ export function DrawerContent({ navigation, flush }: Props) {
   return (
     <View ref={panel} style={styles.panel} role="navigation" aria-label="Menu" aria-hidden={!open}>
       <DrawerContentScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <Pressable testID="drawer-greeting" accessibilityRole="button" focusable={open} onPress={() => navigation.navigate('Welcome')}>
-          <Text style={styles.greeting}>{greeting}</Text>
+        <Pressable
+          testID="drawer-greeting"
+          accessibilityRole="button"
+          accessibilityLabel={greeting}
+          focusable={open}
+          onPress={() => navigation.navigate('Welcome')}
+        >
+          <Text style={styles.greeting} onLayout={(e) => setLineWidth(e.nativeEvent.layout.width - 2 * GREETING_PADDING)}>
+            {user?.email ? (
+              <>
+                {`${strings.welcome}\n`}
+                <Text style={addressSize ? { fontSize: addressSize } : null}>{`${breakableEmail(user.email)}!`}</Text>
+              </>
+            ) : (
+              greeting
+            )}
+          </Text>
         </Pressable>
         <View style={styles.line} />
         {entries.map((entry) => (
@@ -136,10 +156,24 @@ export function DrawerContent({ navigation, flush }: Props) {
   );
 }
 
+const GREETING_PADDING = s(10);
+const GREETING_SIZE = s(14);
+const SMALLEST_ADDRESS = s(10);
+// A wide character of the greeting's face (digits, "m", "w"), as a share of the font size.
+const WIDE_CHARACTER = 0.62;
+
+/** The font size at which the address's longest unbreakable part fits `width`; none while unmeasured or when it fits as it is. */
+function fittingSize(address: string, width: number): number | undefined {
+  if (width <= 0) return undefined;
+  const longest = Math.max(...address.split(/[@.]/).map((part, i) => part.length + (i === 0 ? 1 : 0))) + 1;
+  const size = width / (longest * WIDE_CHARACTER);
+  return size >= GREETING_SIZE ? undefined : Math.max(SMALLEST_ADDRESS, Math.floor(size));
+}
+
 const useStyles = themedStyles((c) => ({
   panel: { flex: 1 },
   content: { paddingTop: vs(18), paddingHorizontal: s(4) },
-  greeting: { fontFamily: 'Bold', fontSize: s(14), color: c.brown, paddingHorizontal: s(10), paddingBottom: vs(10) },
+  greeting: { fontFamily: 'Bold', fontSize: GREETING_SIZE, color: c.brown, paddingHorizontal: GREETING_PADDING, paddingBottom: vs(10) },
   line: { height: StyleSheet.hairlineWidth * 2, backgroundColor: c.borderDark, marginHorizontal: s(8), marginBottom: vs(6) },
   entry: { paddingVertical: vs(10), paddingHorizontal: s(10), borderRadius: s(8), flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', columnGap: s(8) },
   count: { fontFamily: 'Semi-Bold', fontSize: s(12), color: c.brown },

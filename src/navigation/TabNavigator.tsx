@@ -24,18 +24,22 @@ const ITEM_MARGIN = vs(3);
 // The tab's own padding (5 above and below) and the bar's top border.
 const TAB_PADDING = 11;
 
+/** The icon and the label grow with the user's text size together, up to the label's cap. */
+const tabScale = (fontScale: number) => Math.min(Math.max(fontScale, 1), TAB_LABEL_MAX_SCALE);
+
 const tabIcon = (name: string) =>
   function TabIcon() {
-    return <Icon name={name} size={ICON} />;
+    return <Icon name={name} size={ICON * tabScale(useFontScale())} />;
   };
 
 /**
- * The bar's height: the icon and, under it (portrait) or beside it (landscape), the label at the
- * user's text size up to its cap; then the bottom inset.
+ * The bar's height: the icon and, under it (portrait) or beside it (landscape), the label, both
+ * at the user's text size up to the label's cap; then the bottom inset.
  */
 export function tabBarHeight(fontScale: number, beside: boolean, bottomInset: number): number {
-  const label = LABEL_LINE * Math.min(Math.max(fontScale, 1), TAB_LABEL_MAX_SCALE);
-  const content = beside ? Math.max(ICON, label) : ICON + label;
+  const icon = ICON * tabScale(fontScale);
+  const label = LABEL_LINE * tabScale(fontScale);
+  const content = beside ? Math.max(icon, label) : icon + label;
   return Math.ceil(TAB_PADDING + content + 2 * ITEM_MARGIN + bottomInset);
 }
 
@@ -44,7 +48,9 @@ export function TabNavigator() {
   const styles = useStyles();
   const { width, height: windowHeight } = useWindowDimensions();
   const beside = width > windowHeight;
-  const height = tabBarHeight(useFontScale(), beside, useSafeAreaInsets().bottom);
+  const fontScale = useFontScale();
+  const height = tabBarHeight(fontScale, beside, useSafeAreaInsets().bottom);
+  const iconSide = ICON * tabScale(fontScale);
   return (
     <Tab.Navigator
       initialRouteName="Learn"
@@ -52,7 +58,7 @@ export function TabNavigator() {
       screenOptions={{
         headerShown: false,
         tabBarStyle: [styles.bar, { height }],
-        tabBarIconStyle: styles.icon,
+        tabBarIconStyle: { width: iconSide, height: iconSide },
         tabBarLabelPosition: beside ? 'beside-icon' : 'below-icon',
         tabBarActiveBackgroundColor: colors.tan,
         tabBarActiveTintColor: colors.blueGray,
@@ -76,7 +82,6 @@ export function TabNavigator() {
 const useStyles = themedStyles((c) => ({
   bar: { backgroundColor: c.background, borderTopColor: c.border },
   item: { borderRadius: s(12), marginHorizontal: s(6), marginVertical: vs(3) },
-  icon: { width: ICON, height: ICON },
   beside: { marginStart: s(10) },
   label: { fontFamily: 'Semi-Bold', fontSize: capped(s(11), TAB_LABEL_MAX_SCALE), lineHeight: capped(LABEL_LINE, TAB_LABEL_MAX_SCALE), textAlign: 'center' },
 }));

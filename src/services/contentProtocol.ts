@@ -7,7 +7,9 @@ import { edition } from '@/constants/edition';
  * The content service's wire format, in one place: every address, body and header the app
  * sends, and how its replies are read, with the format's quirks:
  * - every request is a POST to HOST and a query string (`_a` names the action);
- * - the follow-up request carries the ID token as `fuid` and has no `token` key;
+ * - the ID token goes as `Authorization: Bearer`; a build for an older service
+ *   (`config.contentTokenInQuery`) puts it in the address instead: `token=`, and on the
+ *   follow-up request `fuid=` (which there carries the token, not the uid);
  * - the answer request has `lang_id` in the query, the chat and correction requests in the body;
  * - a chat prompt is padded with blanks in front to at least 4 characters;
  * - bodies are compact JSON with their keys in a fixed order, the edition number as a string;
@@ -22,21 +24,27 @@ export const HOST = `${config.contentBaseUrl}/api/Verbonyx/`;
 /** Who asks: the ID token (or ""), the User record's uid (or "") and the screen's Session identifier. */
 export type Identity = { idToken: string; uid: string; sessionId: string };
 
-/** One request on the wire. */
-export type WireRequest = { url: string; body: string; sessionId: string };
+/** One request on the wire; `idToken` goes in its headers. */
+export type WireRequest = { url: string; body: string; sessionId: string; idToken: string };
 
-export function headers(sessionId: string): Record<string, string> {
+export function headers({ sessionId, idToken }: Pick<WireRequest, 'sessionId' | 'idToken'>): Record<string, string> {
   const h: Record<string, string> = { 'Content-Type': 'application/json' };
   // A browser refuses to set Cookie; there the sID in the query carries the session.
   if (Platform.OS !== 'web') h.Cookie = `PHPSESSID=${sessionId}`;
+  // Addresses end up in proxies' logs; the token goes in the header unless the build says otherwise.
+  if (idToken && !config.contentTokenInQuery) h.Authorization = `Bearer ${idToken}`;
   return h;
 }
 
+/** "token=<ID token>&" for a service that reads the token from the address only; else nothing. */
+const tokenInQuery = (idToken: string): string => (config.contentTokenInQuery ? `token=${idToken}&` : '');
+
 export function chatRequest({ idToken, uid, sessionId }: Identity, context: string): WireRequest {
   return {
-    url: `${HOST}?_a=getData&params_id=1&token=${idToken}&fuid=${uid}&stream=true&sID=${sessionId}`,
+    url: `${HOST}?_a=getData&params_id=1&${tokenInQuery(idToken)}fuid=${uid}&stream=true&sID=${sessionId}`,
     body: JSON.stringify({ prompt: context.padStart(4, ' '), lang_id: edition.flavorId }),
     sessionId,
+    idToken,
   };
 }
 
@@ -44,19 +52,23 @@ export function chatRequest({ idToken, uid, sessionId }: Identity, context: stri
 export function answerRequest({ idToken, uid, sessionId }: Identity, questionContext: string, withAudio: boolean, female: boolean): WireRequest {
   return {
     url:
-      `${HOST}?_a=getData&params_id=1&token=${idToken}&fuid=${uid}&sID=${sessionId}` +
+      `${HOST}?_a=getData&params_id=1&${tokenInQuery(idToken)}fuid=${uid}&sID=${sessionId}` +
       (withAudio ? '&audio=true' : '') +
       `&stream=true&gender=${female ? 'female' : 'male'}&lang_id=${edition.flavorId}`,
     body: JSON.stringify({ prompt: `In ${edition.appName} grammar, ${questionContext}` }),
     sessionId,
+    idToken,
   };
 }
 
 export function followUpRequest({ idToken, sessionId }: Omit<Identity, 'uid'>, count: number, prompt: string): WireRequest {
+  // An older service reads the token from fuid here.
+  const fuid = config.contentTokenInQuery ? `fuid=${idToken}&` : '';
   return {
-    url: `${HOST}?_a=getUpQuestions&n=${count}&stream=false&fuid=${idToken}&sID=${sessionId}`,
+    url: `${HOST}?_a=getUpQuestions&n=${count}&stream=false&${fuid}sID=${sessionId}`,
     body: JSON.stringify({ prompt }),
     sessionId,
+    idToken,
   };
 }
 
@@ -73,9 +85,10 @@ export function correctionPrompt(phrase: string): string {
 
 export function correctionRequest({ idToken, uid, sessionId }: Identity, phrase: string): WireRequest {
   return {
-    url: `${HOST}?_a=getData&params_id=1&token=${idToken}&fuid=${uid}&sID=${sessionId}`,
+    url: `${HOST}?_a=getData&params_id=1&${tokenInQuery(idToken)}fuid=${uid}&sID=${sessionId}`,
     body: JSON.stringify({ prompt: correctionPrompt(phrase), lang_id: edition.flavorId }),
     sessionId,
+    idToken,
   };
 }
 

@@ -1,4 +1,5 @@
 // @local-stack: runs against the local stack over loopback.
+import { config } from '@/constants/config';
 import { setLogSink } from '@/utils/log';
 import { installNodeXhr } from '@/test/nodeXhr';
 import { generateSID } from '@/utils/sid';
@@ -70,7 +71,8 @@ describe('chat stream', () => {
     const [req, ...more] = await contentRequests();
     expect(more).toHaveLength(0);
     expect(req.method).toBe('POST');
-    expect(req.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&token=${TOKEN}&fuid=${UID}&stream=true&sID=${SID}`);
+    expect(req.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&fuid=${UID}&stream=true&sID=${SID}`);
+    expect(req.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(req.headers['content-type']).toBe('application/json');
     expect(req.headers.cookie).toBe(`PHPSESSID=${SID}`);
     expect(req.body).toBe('{"prompt":"  ab","lang_id":"63"}');
@@ -84,10 +86,13 @@ describe('chat stream', () => {
   });
 
   test('a context of four characters or more goes out unchanged; no user gives empty identity values, which the service refuses', async () => {
+    await chat('abcd');
+    expect(JSON.parse((await contentRequests())[0].body).prompt).toBe('abcd');
+    SID = generateSID(26);
     const events = await chat('abcd', '', '');
     const [req] = await contentRequests();
-    expect(req.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&token=&fuid=&stream=true&sID=${SID}`);
-    expect(JSON.parse(req.body).prompt).toBe('abcd');
+    expect(req.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&fuid=&stream=true&sID=${SID}`);
+    expect(req.headers.authorization).toBeUndefined();
     // 401 before any stream opens: the reply ends, refused.
     expect(events).toEqual(['end:failed:rejected']);
   });
@@ -126,8 +131,9 @@ describe('answer stream', () => {
     const events = await answer('What is vowel harmony?', { withAudio: true });
     const [req] = await contentRequests();
     expect(req.url).toBe(
-      `/api/Verbonyx/?_a=getData&params_id=1&token=${TOKEN}&fuid=${UID}&sID=${SID}&audio=true&stream=true&gender=female&lang_id=63`,
+      `/api/Verbonyx/?_a=getData&params_id=1&fuid=${UID}&sID=${SID}&audio=true&stream=true&gender=female&lang_id=63`,
     );
+    expect(req.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(req.body).toBe('{"prompt":"In Hungarian grammar, What is vowel harmony?"}');
     expect(events[0]).toBe('message');
     expect(events.filter((e) => e.startsWith('piece:')).length).toBeGreaterThan(3);
@@ -220,10 +226,11 @@ const followUps = (count: number, prompt: string) => getDiveDeeper({ count, prom
 const correct = (phrase: string) => correctPhrase({ phrase, idToken: TOKEN, uid: UID, sessionId: SID }).result;
 
 describe('single requests', () => {
-  test('follow-ups carry the ID token as fuid and no token key', async () => {
+  test('follow-ups carry the ID token in the Authorization header, not in the address', async () => {
     const result = await followUps(10, 'Vowel harmony').result;
     const [req] = await contentRequests();
-    expect(req.url).toBe(`/api/Verbonyx/?_a=getUpQuestions&n=10&stream=false&fuid=${TOKEN}&sID=${SID}`);
+    expect(req.url).toBe(`/api/Verbonyx/?_a=getUpQuestions&n=10&stream=false&sID=${SID}`);
+    expect(req.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(req.body).toBe('{"prompt":"Vowel harmony"}');
     expect(result.ok && result.value).toHaveLength(10);
   });
@@ -251,7 +258,8 @@ describe('single requests', () => {
   test('a correction has no stream key and holds the prompt and lang_id', async () => {
     const result = await correct('koszonom szepen');
     const [req] = await contentRequests();
-    expect(req.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&token=${TOKEN}&fuid=${UID}&sID=${SID}`);
+    expect(req.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&fuid=${UID}&sID=${SID}`);
+    expect(req.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(JSON.parse(req.body)).toEqual({
       prompt:
         'Correct this message grammatically in Hungarian and give an english explanation in the following format {"correction": "", "explanation": ""}: koszonom szepen',
@@ -286,6 +294,33 @@ describe('single requests', () => {
   });
 });
 
+describe('a build for an older service (EXPO_PUBLIC_CONTENT_TOKEN_IN_QUERY=true)', () => {
+  const settings = config as { contentTokenInQuery: boolean };
+  beforeEach(() => {
+    settings.contentTokenInQuery = true;
+  });
+  afterEach(() => {
+    settings.contentTokenInQuery = false;
+  });
+
+  test('puts the token in the address as before, and no Authorization header; this service refuses that', async () => {
+    const follow = await followUps(10, 'Vowel harmony').result;
+    const correction = await correct('koszonom');
+    const [a, b] = await contentRequests();
+    expect(a.url).toBe(`/api/Verbonyx/?_a=getUpQuestions&n=10&stream=false&fuid=${TOKEN}&sID=${SID}`);
+    expect(b.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&token=${TOKEN}&fuid=${UID}&sID=${SID}`);
+    expect(answerRequest({ idToken: TOKEN, uid: UID, sessionId: SID }, '', false, true).url).toBe(
+      `${HOST}?_a=getData&params_id=1&token=${TOKEN}&fuid=${UID}&sID=${SID}&stream=true&gender=female&lang_id=63`,
+    );
+    for (const req of [a, b]) expect(req.headers.authorization).toBeUndefined();
+    // The local stack's service, like a production one, takes tokens from the header only.
+    expect([follow, correction]).toEqual([
+      { ok: false, problem: { kind: 'rejected', status: 401 } },
+      { ok: false, problem: { kind: 'rejected', status: 401 } },
+    ]);
+  });
+});
+
 test('no ID token reaches the log', async () => {
   // Only this test's lines: requests that carry the token, through every path that logs.
   const from = logLines.length;
@@ -293,7 +328,9 @@ test('no ID token reaches the log', async () => {
   await chat('Tell me about cases [[devstack:drop]]');
   await answer('x [[devstack:http-500]]');
   await followUps(10, 'x [[devstack:http-500]]').result;
-  expect((await contentRequests()).filter((r) => r.url.includes(TOKEN))).toHaveLength(4);
+  const sent = await contentRequests();
+  expect(sent.filter((r) => r.headers.authorization === `Bearer ${TOKEN}`)).toHaveLength(4);
+  expect(sent.filter((r) => r.url.includes(TOKEN))).toHaveLength(0);
   const lines = logLines.slice(from).join('\n');
   for (const written of ['response 2', 'Error in chatAnswer API:', 'Error in getAnswer API:', 'error in getDiveDeeper']) expect(lines).toContain(written);
   expect(lines).not.toContain(TOKEN);

@@ -85,10 +85,11 @@ function streamProblem(event: unknown): ContentProblem {
  * dispatching the rest of a received chunk after `close()`, so every listener first checks that
  * the stream is still on. `name` is the operation's name in the log.
  */
-export function openStream(name: string, { url, body, sessionId }: WireRequest, callbacks: StreamCallbacks): StreamHandle {
+export function openStream(name: string, request: WireRequest, callbacks: StreamCallbacks): StreamHandle {
+  const { url, body } = request;
   const es = new SingleUseEventSource(url, {
     method: 'POST',
-    headers: headers(sessionId),
+    headers: headers(request),
     body,
     withCredentials: false,
     // The library re-opens (and so re-sends the POST) after a stream ends unless this is 0.
@@ -186,11 +187,12 @@ export function cancelRequest(request: PendingRequest<unknown> | null | undefine
   request?.cancel();
 }
 
-function send(name: string, { url, body, sessionId }: WireRequest): PendingRequest<SingleReply> {
+function send(name: string, request: WireRequest): PendingRequest<SingleReply> {
+  const { url, body } = request;
   const controller = new AbortController();
   const result = (async (): Promise<ContentResult<SingleReply>> => {
     try {
-      const response = await fetch(url, { method: 'POST', headers: headers(sessionId), body, signal: controller.signal });
+      const response = await fetch(url, { method: 'POST', headers: headers(request), body, signal: controller.signal });
       if (!response.ok) {
         log.debug(`error in ${name} : `, { status: response.status });
         return { ok: false, problem: { kind: 'rejected', status: response.status } };
@@ -214,8 +216,8 @@ function send(name: string, { url, body, sessionId }: WireRequest): PendingReque
 }
 
 /** Sends one JSON request (the query begins with "?"); a reply that says `success` false is still a reply. */
-export function getData({ query, body, sessionId }: { query: string; body: string; sessionId: string }): PendingRequest<SingleReply> {
-  return send('getData', { url: `${HOST}${query}`, body, sessionId });
+export function getData({ query, body, sessionId, idToken = '' }: { query: string; body: string; sessionId: string; idToken?: string }): PendingRequest<SingleReply> {
+  return send('getData', { url: `${HOST}${query}`, body, sessionId, idToken });
 }
 
 /** Asks for `count` follow-up questions about the prompt. */

@@ -98,13 +98,32 @@ export async function registerAccount(store: SessionStore, email: string, passwo
 }
 
 /**
- * The User record after a partner sign-in: the partner's account fields under the uid of the
- * Firebase account that is signed in (the guest, which stays this user's Firebase account) and
- * the fuid of the record before. No signed-in account: no record, the sign-in fails.
+ * The partner account's fields the app keeps. The reply is another service's: it goes into the
+ * stored record and the account's Firestore document, so only these are taken, and only as
+ * short texts or numbers; nothing it sends can stand for the app's own fields (uid, fuid,
+ * isAnonymous, appUsage, metadata).
+ */
+export const PARTNER_FIELDS = ['library_id', 'student_id', 'email', 'name', 'first_name', 'last_name', 'school', 'language', 'level', 'expires'] as const;
+const MAX_PARTNER_TEXT = 200;
+
+function partnerFields(data: Record<string, unknown> | undefined): UserRecord {
+  const kept: Record<string, unknown> = {};
+  for (const field of PARTNER_FIELDS) {
+    const value = data?.[field];
+    if ((typeof value === 'string' && value.length <= MAX_PARTNER_TEXT) || (typeof value === 'number' && Number.isFinite(value))) kept[field] = value;
+  }
+  return kept;
+}
+
+/**
+ * The User record after a partner sign-in: the partner's account fields (PARTNER_FIELDS) under
+ * the uid of the Firebase account that is signed in (the guest, which stays this user's
+ * Firebase account) and the fuid of the record before. No signed-in account: no record, the
+ * sign-in fails.
  */
 export function partnerRecord(reply: PartnerLoginReply, previous: UserRecord | undefined, signedInUid: string | undefined): UserRecord | undefined {
   if (!signedInUid) return undefined;
-  const record: UserRecord = { ...reply.data, uid: signedInUid };
+  const record: UserRecord = { ...partnerFields(reply.data), uid: signedInUid };
   if (previous?.fuid !== undefined) record.fuid = previous.fuid;
   return record;
 }

@@ -86,6 +86,8 @@ test.each([
   ['an index that is not JSON', { 'persist:root': '{not json' }],
   ['a slice that is not JSON', { 'persist:root': '["user","general"]', 'persist:root/user': 'oops', 'persist:root/general': '{"isMute":false}' }],
   ['slices of the wrong shape', { 'persist:root': '["user","chats"]', 'persist:root/user': '{"user":"text"}', 'persist:root/chats': '{"chat":[1,2]}' }],
+  ['a User record whose fields have the wrong types', { 'persist:root': '["user"]', 'persist:root/user': '{"user":{"uid":42,"email":{"$gt":""}}}' }],
+  ['a User record with metadata that is no record', { 'persist:root': '["user"]', 'persist:root/user': '{"user":{"uid":"u1","metadata":[1]}}' }],
 ])('%s starts from the initial values', async (_, entries) => {
   await AsyncStorage.multiSet(Object.entries(entries));
   const { store } = await started();

@@ -47,3 +47,14 @@ export function useFontScale(): number {
   const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(root) && root > 0 ? root / ROOT_PX : 1;
 }
+
+/** From this text size on (150 %) the layouts made for the default size change: one column of cards, a page that scrolls. */
+export const LARGE_TEXT = 1.5;
+
+/** Icons beside text grow with it, but only this far: they would crowd their rows before the text does. */
+export const ICON_MAX_SCALE = 1.5;
+
+/** The factor for an icon drawn beside text: the user's text size, from 1 up to `max`. */
+export function useIconScale(max: number = ICON_MAX_SCALE): number {
+  return Math.min(Math.max(useFontScale(), 1), max);
+}

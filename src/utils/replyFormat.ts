@@ -31,7 +31,7 @@ function isLineTerminator(code: number): boolean {
  * when a mark can be completed with two. Done in one pass with look-up tables, so that long
  * runs of asterisks cost no more than ordinary text.
  */
-function boldRuns(line: string, lineKey: string): TextRun[] {
+function boldRuns(line: string, lineKey: string, last: boolean): TextRun[] {
   const n = line.length;
   // nextStar[i]: first asterisk at or after i; nextStop[i]: first line terminator at or after i.
   const nextStar = new Int32Array(n + 2).fill(n);
@@ -69,14 +69,30 @@ function boldRuns(line: string, lineKey: string): TextRun[] {
     plainFrom = end;
     p = end < n ? nextStar[end] : n;
   }
-  if (plainFrom < n) runs.push({ key: `${lineKey}-${plainFrom}`, text: line.slice(plainFrom), bold: false });
+  const tail = last ? withoutCutMark(line.slice(plainFrom)) : line.slice(plainFrom);
+  if (tail !== '') runs.push({ key: `${lineKey}-${plainFrom}`, text: tail, bold: false });
   return runs;
+}
+
+/**
+ * The end of a text that stops inside a bold mark (a stream cut short, or not yet further) ends
+ * in an opening asterisk with no partner: "… the *" or "… the *wo". An opening one stands after
+ * a blank or a bracket and before text; a lone asterisk ("2 * 3") stands before a blank, and one
+ * after a letter ("x*y", "b*") is no opening. That mark is dropped rather than shown.
+ */
+function withoutCutMark(tail: string): string {
+  const at = tail.lastIndexOf('*');
+  if (at === -1) return tail;
+  const before = tail.slice(0, at);
+  const after = tail.slice(at + 1);
+  const opening = !/[\p{L}\p{N}]$/u.test(before) && (after === '' || (/^\S/.test(after) && !/[\r\u2028\u2029]/.test(after)));
+  return opening ? before + after : tail;
 }
 
 const dropStars = (text: string) => text.split('*').join('');
 
-/** The display block of one line at position `index`. */
-export function formatLine(line: string, index: number): DisplayBlock {
+/** The display block of one line at position `index`; `last` when the text ends with this line. */
+export function formatLine(line: string, index: number, last = false): DisplayBlock {
   const key = String(index);
   const trimmed = line.trim();
   if (trimmed.startsWith('####') && trimmed.endsWith(':')) return { key, kind: 'h18', content: line.slice(5), framed: true };
@@ -84,12 +100,13 @@ export function formatLine(line: string, index: number): DisplayBlock {
   if (trimmed.startsWith('##')) return { key, kind: 'h20', content: dropStars(line.slice(3)), framed: false };
   if (trimmed.startsWith('#')) return { key, kind: 'h21', content: dropStars(line.slice(2)), framed: false };
   if (line.length === 0) return { key, kind: 'p', content: '', framed: false };
-  return { key, kind: 'p', content: boldRuns(line, key), framed: false };
+  return { key, kind: 'p', content: boldRuns(line, key, last), framed: false };
 }
 
 /** Reply text with "#" headings and asterisk bold as display blocks, one per line. */
 export function FormatBoldAndHeading(text: string): DisplayBlock[] {
-  return text.split('\n').map(formatLine);
+  const lines = text.split('\n');
+  return lines.map((line, index) => formatLine(line, index, index === lines.length - 1));
 }
 
 /**
@@ -130,7 +147,7 @@ export function createIncrementalFormatter() {
     for (let index = kept; ; index++) {
       const feed = next.indexOf('\n', start);
       lineStarts.push(start);
-      fresh.push(formatLine(feed === -1 ? next.slice(start) : next.slice(start, feed), index));
+      fresh.push(feed === -1 ? formatLine(next.slice(start), index, true) : formatLine(next.slice(start, feed), index));
       if (feed === -1) break;
       start = feed + 1;
     }

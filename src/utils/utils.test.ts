@@ -1,6 +1,6 @@
 import { strings } from '@/constants/strings';
 import { checkUsernameValidation, checkValidation, isEmail } from './validation';
-import { cleanSentence, replaceAll } from './text';
+import { breakableEmail, cleanSentence, keepSuffixesWhole, replaceAll } from './text';
 import { formatAppUsage, formatDate } from './format';
 import { generateSID } from './sid';
 import { searchItems } from './search';
@@ -62,6 +62,23 @@ test('cleanSentence trims and drops one leading dash', () => {
   expect(cleanSentence('   -  What is "-ban"?  ')).toBe('What is "-ban"?');
   expect(cleanSentence('well-known forms ')).toBe('well-known forms');
   expect(cleanSentence('- - twice')).toBe('- twice');
+});
+
+describe('line breaks for display', () => {
+  const J = '\u2060'; // word joiner: no break after the hyphen
+  test.each([
+    ['a suffix list', '-an/-en, -ul/-ül', `-${J}an/-${J}en, -${J}ul/-${J}ül`],
+    ['suffixes in brackets, accented', 'Assimilation (-val/-vel, -vá/-vé, -j)', `Assimilation (-${J}val/-${J}vel, -${J}vá/-${J}vé, -${J}j)`],
+    ['a quoted suffix', 'What does "-ban" mean?', `What does "-${J}ban" mean?`],
+    ['a hyphen inside a word stays breakable', 'Adjective-Forming and magánhangzó-harmónia', 'Adjective-Forming and magánhangzó-harmónia'],
+    ['a minus before a number or a spaced dash stays', 'from -5 - to 3', 'from -5 - to 3'],
+  ])('keepSuffixesWhole: %s', (_, text, shown) => {
+    expect(keepSuffixesWhole(text)).toBe(shown);
+  });
+
+  test('an address breaks after the "@" and before its dots only', () => {
+    expect(breakableEmail('ana.kis@mail.example.com')).toBe('ana\u200B.kis@\u200Bmail\u200B.example\u200B.com');
+  });
 });
 
 test('replaceAll replaces every match and gives "" for no text', () => {

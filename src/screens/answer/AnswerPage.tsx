@@ -5,11 +5,8 @@ import { s, vs } from 'react-native-size-matters';
 
 import { FormattedAnswer } from '@/components/FormattedAnswer';
 import { Header } from '@/components/Header';
-import { useFontScale } from '@/theme/textSize';
+import { LARGE_TEXT, useFontScale } from '@/theme/textSize';
 import { themedStyles } from '@/theme/themedStyles';
-
-/** From this text size on (150 %) the answer box would be too short to read in: the page scrolls. */
-const LARGE_TEXT = 1.5;
 
 type Props = {
   onBack: () => void;
@@ -27,34 +24,63 @@ type Props = {
 
 /**
  * The page of an answer, streamed or saved: header, question, the answer in its framed box and
- * a row of controls. In landscape, or with large text, the header would leave the answer a
- * sliver: the page scrolls as a whole and the answer box gets most of the screen's height.
+ * a row of controls. In landscape the answer takes the right of the screen at its full height,
+ * and the rest stands beside it, the controls always in view under the question. With large
+ * text upright the header would leave the answer a sliver: the page scrolls as a whole and the
+ * answer box gets most of the screen's height.
  */
 export function AnswerPage({ onBack, heading, text, textTestID, controls, children, testID }: Props) {
   const styles = useStyles();
   const { width, height } = useWindowDimensions();
   const fontScale = useFontScale();
-  const scrollsWhole = width > height || fontScale >= LARGE_TEXT;
-  const Page = scrollsWhole ? ScrollView : View;
-  return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID={testID}>
+  const landscape = width > height;
+  const scrollsWhole = !landscape && fontScale >= LARGE_TEXT;
+  const top = (
+    <>
+      <Header isDivider menu onBack={onBack} />
+      <View style={styles.heading}>{heading}</View>
+    </>
+  );
+  const answer = (
+    <ScrollView
+      // A fixed height, not a flex basis: inside a scrolling page a flex box would shrink to its text.
+      style={[styles.answer, scrollsWhole ? { height: Math.round(height * 0.75) } : styles.fill, landscape && styles.answerBeside]}
+      contentContainerStyle={styles.answerContent}
+      nestedScrollEnabled
+      testID={textTestID}
+      // A stop of the keyboard's tab order, so that a long answer can be scrolled without a pointer.
+      focusable
+      accessibilityLabel="Answer"
+    >
+      <FormattedAnswer text={text} />
+    </ScrollView>
+  );
+  let page: ReactNode;
+  if (landscape) {
+    page = (
+      <View style={[styles.page, styles.beside]}>
+        <View style={styles.side}>
+          <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
+            {top}
+          </ScrollView>
+          <View style={[styles.controls, styles.sideControls]}>{controls}</View>
+        </View>
+        {answer}
+      </View>
+    );
+  } else {
+    const Page = scrollsWhole ? ScrollView : View;
+    page = (
       <Page style={styles.page} {...(scrollsWhole ? { keyboardShouldPersistTaps: 'handled' as const } : {})}>
-        <Header isDivider menu onBack={onBack} />
-        <View style={styles.heading}>{heading}</View>
-        {/* A fixed height, not a flex basis: inside a scrolling page a flex box would shrink to its text. */}
-        <ScrollView
-          style={[styles.answer, scrollsWhole ? { height: Math.round(height * 0.75) } : styles.fill]}
-          contentContainerStyle={styles.answerContent}
-          nestedScrollEnabled
-          testID={textTestID}
-          // A stop of the keyboard's tab order, so that a long answer can be scrolled without a pointer.
-          focusable
-          accessibilityLabel="Answer"
-        >
-          <FormattedAnswer text={text} />
-        </ScrollView>
+        {top}
+        {answer}
         <View style={styles.controls}>{controls}</View>
       </Page>
+    );
+  }
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID={testID}>
+      {page}
       {children}
     </SafeAreaView>
   );
@@ -79,4 +105,8 @@ const useStyles = themedStyles((c) => ({
     paddingVertical: vs(10),
     paddingHorizontal: s(8),
   },
+  beside: { flexDirection: 'row' },
+  side: { width: '40%' },
+  sideControls: { flexWrap: 'wrap', rowGap: vs(8), columnGap: s(8) },
+  answerBeside: { marginTop: vs(8), marginBottom: vs(8), marginLeft: 0 },
 }));

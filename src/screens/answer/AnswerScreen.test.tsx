@@ -199,7 +199,7 @@ test('leaving mid-answer and coming back: the text that arrived stays, the contr
   await screen.findByText('Elsewhere');
   expect(es.closed).toBe(true);
   await act(async () => navigation.goBack());
-  await screen.findByText(/-ban\/-ben/);
+  await screen.findByText(/-\u2060ban\/-\u2060ben/);
 
   expectIdle();
   expect(FakeEventSource.instances).toHaveLength(1);
@@ -237,7 +237,7 @@ describe('Stop and History', () => {
     expect(es.closed).toBe(true);
     await lateMessage(es, { response: 'late piece' });
     expect(screen.queryByText(/late piece/)).toBeNull();
-    expect(screen.getByText(/-ban\/-ben/)).toBeTruthy();
+    expect(screen.getByText(/-\u2060ban\/-\u2060ben/)).toBeTruthy();
     expect(screen.queryByTestId('answer-stop')).toBeNull();
     // The audio already addressed loads and plays as after any end.
     await loadPlayer(players()[0]);

@@ -6,6 +6,7 @@ import { s, vs } from 'react-native-size-matters';
 import { ICONS } from '@/constants/icons';
 import { strings } from '@/constants/strings';
 import { useColors } from '@/theme/appearance';
+import { useIconScale } from '@/theme/textSize';
 import { themedStyles } from '@/theme/themedStyles';
 import { Icon } from '@/components/Icon';
 import { VoiceInput, type VoiceInputHandle } from '@/components/VoiceInput';
@@ -30,6 +31,7 @@ export function ChatInput({ value, setValue, loader, onPress, onStop }: ChatInpu
   const colors = useColors();
   const styles = useStyles();
   const voice = useRef<VoiceInputHandle>(null);
+  const grows = useIconScale();
   // The phones grow a multi-line input with its text; a browser's text area needs telling.
   const [webHeight, setWebHeight] = useState<number | undefined>(undefined);
   const grow =
@@ -62,16 +64,16 @@ export function ChatInput({ value, setValue, loader, onPress, onStop }: ChatInpu
               onPress={onStop}
               style={({ pressed }) => pressed && { opacity: 0.6 }}
             >
-              <Ionicons name="stop-circle" size={24} color={colors.orange} />
+              <Ionicons name="stop-circle" size={24 * grows} color={colors.orange} />
             </Pressable>
           ) : loader ? (
             <ActivityIndicator testID="chat-busy" size="small" color={colors.orange} />
           ) : (
-            <Icon name={ICONS.ENTER} size={20} testID="chat-send" accessibilityLabel="Send" onPress={() => onPress()} />
+            <Icon name={ICONS.ENTER} size={20 * grows} testID="chat-send" accessibilityLabel="Send" onPress={() => onPress()} />
           )}
         </View>
       </View>
-      <Icon name={ICONS.MIC} size={22} testID="chat-mic" accessibilityLabel="Dictate" disabled={loader} onPress={() => voice.current?.start()} />
+      <Icon name={ICONS.MIC} size={22 * grows} testID="chat-mic" accessibilityLabel="Dictate" disabled={loader} onPress={() => voice.current?.start()} />
       {/* A dictated message is sent at once; an empty one sends what the input held before. */}
       <VoiceInput
         ref={voice}
@@ -107,5 +109,5 @@ const useStyles = themedStyles((c) => ({
     lineHeight: s(20),
     color: c.darkGray,
   },
-  send: { width: s(28), alignItems: 'center', justifyContent: 'center' },
+  send: { minWidth: s(28), alignItems: 'center', justifyContent: 'center' },
 }));

@@ -81,7 +81,8 @@ test('a sent message is stored, answered by the send itself, and the reply grows
   const [es] = streams();
   expect(streams()).toHaveLength(1);
   expect(es.body).toEqual({ prompt: '  Hi', lang_id: '63' });
-  expect(es.url).toMatch(/[?&]token=tok&fuid=u1&stream=true&sID=[A-Za-z0-9]{26}$/);
+  expect(es.url).toMatch(/[?&]params_id=1&fuid=u1&stream=true&sID=[A-Za-z0-9]{26}$/);
+  expect(es.options.headers?.Authorization).toBe('Bearer tok');
   expect(screen.getByTestId('chat-typing')).toBeTruthy();
 
   await piece(es, '# Szia\nThe **first**');

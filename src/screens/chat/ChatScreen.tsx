@@ -27,6 +27,7 @@ import { clearAlert } from './clearAlert';
 import { log } from '@/utils/log';
 import { checkNetworkConnection } from '@/services/network';
 import { generateSID } from '@/utils/sid';
+import { useIconScale } from '@/theme/textSize';
 import { conversationContext } from './conversationContext';
 
 export const suggestions: readonly Suggestion[] = [
@@ -51,6 +52,7 @@ export function withFirstPieceOfAgain(chat: ChatMessage[], piece: string): ChatM
 
 export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
   const styles = useStyles();
+  const grows = useIconScale();
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const uid = useAppSelector((state) => state.user.user?.uid) ?? '';
@@ -196,7 +198,7 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
       <View style={styles.title}>
         <TopicHeader text={strings.chatScreenTitle} />
       </View>
-      <Icon name={ICONS.RELOAD} size={22} testID="chat-reload" accessibilityLabel="Clear the chat" disabled={chatinfo.length === 0} onPress={clearAll} />
+      <Icon name={ICONS.RELOAD} size={22 * grows} testID="chat-reload" accessibilityLabel="Clear the chat" disabled={chatinfo.length === 0} onPress={clearAll} />
     </View>
   );
   const list = (

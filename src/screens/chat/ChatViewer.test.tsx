@@ -48,7 +48,8 @@ test('every bubble is drawn through the formatter, the user\'s too', async () =>
   await render(show(chat));
   expect(screen.getByText('Cases')).toBeTruthy();
   expect(screen.getByText('inessive')).toHaveStyle({ fontFamily: 'Bold' });
-  expect(screen.getByText('-ban')).toHaveStyle({ fontFamily: 'Bold' });
+  // Drawn with a word joiner after the suffix's hyphen, so that no line breaks there.
+  expect(screen.getByText('-\u2060ban')).toHaveStyle({ fontFamily: 'Bold' });
   expect(screen.queryByText(/\*\*|##/)).toBeNull();
 });
 

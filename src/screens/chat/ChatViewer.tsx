@@ -77,6 +77,9 @@ const ChatRow = memo(function ChatRow({ message, sender, index, count, onRegener
 });
 
 const DOTS = 3;
+const HALF_BOUNCE_MS = 250;
+const STAGGER_MS = 150;
+const CYCLE_MS = STAGGER_MS * (DOTS - 1) + 2 * HALF_BOUNCE_MS + 200;
 const useNativeDriver = Platform.OS !== 'web';
 
 /** Three dots bouncing one after another while the assistant has not answered yet; still ones when the system asks for less motion. */
@@ -86,12 +89,14 @@ export function TypingIndicator() {
   const [lifts] = useState(() => Array.from({ length: DOTS }, () => new Animated.Value(0)));
   useEffect(() => {
     if (still) return;
-    const bounce = (v: Animated.Value) =>
-      Animated.sequence([
-        Animated.timing(v, { toValue: 1, duration: 250, useNativeDriver }),
-        Animated.timing(v, { toValue: 0, duration: 250, useNativeDriver }),
-      ]);
-    const loop = Animated.loop(Animated.sequence([Animated.stagger(150, lifts.map(bounce)), Animated.delay(200)]));
+    // Each dot rises in turn, falls, and waits for the others: one cycle of CYCLE_MS. Built from
+    // timings only, none of them an interaction (Animated's delay and stagger are), so that dots
+    // bouncing for as long as a reply takes hold back no work waiting for the app to be idle.
+    const step = (v: Animated.Value, toValue: number, duration: number, delay = 0) =>
+      Animated.timing(v, { toValue, duration, delay, useNativeDriver, isInteraction: false });
+    const cycle = (v: Animated.Value, i: number) =>
+      Animated.sequence([step(v, 1, HALF_BOUNCE_MS, i * STAGGER_MS), step(v, 0, HALF_BOUNCE_MS), step(v, 0, 0, CYCLE_MS - i * STAGGER_MS - 2 * HALF_BOUNCE_MS)]);
+    const loop = Animated.loop(Animated.parallel(lifts.map(cycle)));
     loop.start();
     return () => loop.stop();
   }, [lifts, still]);
@@ -138,11 +143,27 @@ export function ChatViewer({ chatinfo, isTyping, containerStyle, onRegenerate }:
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.content}
-        // A stop of the keyboard's tab order, so that the conversation can be scrolled without a pointer.
+        // A stop of the keyboard's tab order, so that the conversation can be scrolled without a
+        // pointer; a named region, which a screen reader lists among the page's parts.
         focusable
+        role="region"
         accessibilityLabel="Conversation"
         {...webKeys}
       />
+      {/* Over the list, not in it: the list is drawn upside down (inverted). */}
+      {count === 0 && !isTyping ? <ChatEmpty /> : null}
+    </View>
+  );
+}
+
+/** What an empty conversation says: where to begin. */
+function ChatEmpty() {
+  const styles = useStyles();
+  return (
+    <View style={styles.emptyBox} pointerEvents="none">
+      <Text testID="chat-empty" style={styles.empty}>
+        {strings.chatEmpty}
+      </Text>
     </View>
   );
 }
@@ -158,6 +179,8 @@ const useStyles = themedStyles((c) => ({
     overflow: 'hidden',
   },
   content: { paddingHorizontal: s(10), paddingVertical: vs(8) },
+  emptyBox: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'center' },
+  empty: { fontFamily: 'Medium', fontSize: s(14), lineHeight: s(21), color: c.darkGray, textAlign: 'center', paddingHorizontal: s(16) },
   row: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: vs(4) },
   userRow: { justifyContent: 'flex-end' },
   assistantRow: { justifyContent: 'flex-start' },

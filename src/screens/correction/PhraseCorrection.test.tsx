@@ -117,7 +117,8 @@ test('a phrase is sent cleaned on one line, the hint shows it as typed, and the 
 
   expect(await sentPhrases()).toEqual(['a házbanvagyok ']);
   const [request] = await requestsOfTest();
-  expect(request.url.startsWith(`/api/Verbonyx/?_a=getData&params_id=1&token=${token}&fuid=${uid}&sID=`)).toBe(true);
+  expect(request.url.startsWith(`/api/Verbonyx/?_a=getData&params_id=1&fuid=${uid}&sID=`)).toBe(true);
+  expect(request.headers.authorization).toBe(`Bearer ${token}`);
   expect(request.url).toMatch(/&sID=[A-Za-z0-9]{26}$/);
   // What the service makes of the run-together words is its own business (devstack's tests).
   expect(shown().correction).toMatch(/^A .+\.$/);

@@ -38,7 +38,8 @@ function renderQuestions(topic: string, questions: ExampleEntry[], first: keyof 
   );
 }
 
-const rows = () => screen.queryAllByTestId(/^question-\d+$/).map((row) => (row.children[0] as { children: string[] }).children.join(''));
+// The questions as drawn, without the word joiners that keep their suffixes whole.
+const rows = () => screen.queryAllByTestId(/^question-\d+$/).map((row) => (row.children[0] as { children: string[] }).children.join('').replace(/\u2060/g, ''));
 
 const invitation = 'Chat with a virtual expert about everything related to Cases';
 const questions = [invitation, 'What is the "-ban/-ben" case (inessive)?', 'Why ház → házban?', 'What is the "-ban/-ben" case (inessive)?', 'Is "a" an article?'].map(entry);

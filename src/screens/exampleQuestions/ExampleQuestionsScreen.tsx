@@ -15,6 +15,7 @@ import { strings } from '@/constants/strings';
 import { topicExercises } from '@/data/topicExercises';
 import { makeQuestionItems, type QuestionItem } from '@/data/topicTypes';
 import type { LearnScreenProps } from '@/navigation/routes';
+import { useIconScale } from '@/theme/textSize';
 import { checkNetworkConnection } from '@/services/network';
 import { searchItems } from '@/utils/search';
 import { isAtEnd, nextRow, useRowScroller } from '@/screens/topics/listArrow';
@@ -46,6 +47,7 @@ export function ExampleQuestionsScreen({ navigation, route }: LearnScreenProps<'
   const [atEnd, setAtEnd] = useState(false);
   const list = useRef<FlatList<QuestionItem>>(null);
   const { scrollToRow, onScrollToIndexFailed } = useRowScroller(list);
+  const arrowSize = 22 * useIconScale();
 
   const onSearch = (query: string) => setShownQuestions(query === '' ? allQuestions : searchItems(query, allQuestions));
 
@@ -98,6 +100,8 @@ export function ExampleQuestionsScreen({ navigation, route }: LearnScreenProps<'
           <ListItem text={item.text} testID={`question-${index}`} bgStyle={styles.question} onPress={() => void handleOnPress(item)} />
         )}
         ItemSeparatorComponent={Gap}
+        // Cheap rows, all drawn at once (later batches wait for idle time, which a busy page never has).
+        initialNumToRender={shownQuestions.length}
         ListEmptyComponent={ListEmptyComponent}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
@@ -113,7 +117,7 @@ export function ExampleQuestionsScreen({ navigation, route }: LearnScreenProps<'
         <View style={styles.footer}>
           <Icon
             name={ICONS.DOWN_ARROW}
-            size={22}
+            size={arrowSize}
             testID="questions-arrow"
             accessibilityLabel={atEnd ? 'Back to the top' : 'Next question'}
             onPress={calculateIndex}

@@ -8,6 +8,7 @@ import type { HistoryEntry } from '@/store/types';
 import { formatDate } from '@/utils/format';
 import { useColors } from '@/theme/appearance';
 import { themedStyles } from '@/theme/themedStyles';
+import { keepSuffixesWhole } from '@/utils/text';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -43,7 +44,7 @@ export function EntryDetails({ entry, centred }: { entry: HistoryEntry; centred?
     <View style={[styles.details, centred && styles.centred]}>
       {entry.topic ? (
         <Text style={styles.topic} numberOfLines={1}>
-          {entry.topic}
+          {keepSuffixesWhole(entry.topic)}
         </Text>
       ) : null}
       <Text style={styles.date}>{savedAt(entry.date)}</Text>
@@ -66,7 +67,7 @@ export const HistoryRow = memo(function HistoryRow({ entry, index, onOpen, onSta
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
       >
         <Text style={styles.question} numberOfLines={3}>
-          {entry.question}
+          {keepSuffixesWhole(entry.question)}
         </Text>
         <EntryDetails entry={entry} />
       </Pressable>

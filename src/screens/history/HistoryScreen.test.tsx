@@ -113,7 +113,7 @@ test('a row shows its saved answer at once, formatted, offline and without any r
   await fireEvent.press(screen.getByTestId('history-item-0'));
   const text = within(screen.getByTestId('history-answer-text'));
   expect(text.getByRole('heading')).toHaveTextContent('Tárgyeset');
-  expect(text.getByText('-t')).toBeTruthy();
+  expect(text.getByText('-\u2060t')).toBeTruthy(); // the suffix kept whole
   expect(text.queryByText(/\*\*/)).toBeNull();
   expect(screen.getByText('Mi a tárgyeset?')).toBeTruthy();
   expect(fetched).not.toHaveBeenCalled();

@@ -56,6 +56,9 @@ export function HistoryScreen({ navigation }: LearnScreenProps<'History'>) {
         keyExtractor={keyOf}
         renderItem={({ item, index }) => <HistoryRow entry={item} index={index} onOpen={open} onStar={star} />}
         ItemSeparatorComponent={Gap}
+        // Cheap rows (at most the 200 kept), all drawn at once: later batches wait for idle time,
+        // which a busy page never has.
+        initialNumToRender={shown.length}
         // An empty History says how it fills; a search that finds nothing says so.
         ListEmptyComponent={entries.length ? ListEmptyComponent : HistoryEmpty}
         keyboardShouldPersistTaps="handled"

@@ -5,6 +5,7 @@ import { s, vs } from 'react-native-size-matters';
 import { Button } from '@/components/Button';
 import { FormField } from '@/components/FormField';
 import { FormMessage } from '@/components/FormMessage';
+import { ModalToastHost } from '@/components/toast';
 import { buttonTypes } from '@/constants/buttonTypes';
 import { strings } from '@/constants/strings';
 import { forgotPassword } from '@/services/auth';
@@ -98,6 +99,8 @@ export function ForgotPassword({ visible, setVisibility }: ForgotPasswordProps) 
           </View>
         </View>
       </View>
+      {/* The network toast of a reset asked for offline shows over the panel. */}
+      <ModalToastHost />
     </Modal>
   );
 }

@@ -118,7 +118,7 @@ test.each([
   await expectWelcome('login-screen');
   expect(store.getState().user.user).toEqual({ ...(await readUserDoc(account.uid!)), uid: account.uid });
   expect(store.getState().user.user).toMatchObject({ uid: account.uid, appUsage: 90_000 });
-  expect(screen.getByText(`Welcome ${email}!`, { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByLabelText(`Welcome ${email}!`, { includeHiddenElements: true })).toBeTruthy();
 });
 
 describe('the reset-password panel', () => {

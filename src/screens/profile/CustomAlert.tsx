@@ -5,6 +5,7 @@ import { s, vs } from 'react-native-size-matters';
 import { buttonTypes } from '@/constants/buttonTypes';
 import { themedStyles } from '@/theme/themedStyles';
 import { Button } from '@/components/Button';
+import { ModalToastHost } from '@/components/toast';
 
 export type CustomAlertProps = {
   visible: boolean;
@@ -61,6 +62,8 @@ export function CustomAlert({ visible, setVisibility, header, message, onDelete 
           </View>
         </View>
       </View>
+      {/* What the action reports (a failed deletion, the network) shows over the dialog. */}
+      <ModalToastHost />
     </Modal>
   );
 }

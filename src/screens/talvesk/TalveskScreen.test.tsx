@@ -53,6 +53,28 @@ test('the record is the reply data under the signed-in uid and the previous fuid
   expect(partnerRecord(reply, { uid: 'g1' }, undefined)).toBeUndefined();
 });
 
+test("only the partner's known account fields are kept, as short texts or numbers; none stands for the app's own", () => {
+  const data = {
+    library_id: 'L1',
+    student_id: 50001,
+    name: 'Demo Student',
+    school: { evil: true },
+    level: 'x'.repeat(5000),
+    isAnonymous: true,
+    appUsage: 999_999,
+    metadata: { creationTime: 0 },
+    fuid: 'forged',
+    role: 'admin',
+  };
+  expect(partnerRecord({ success: true, data }, { uid: 'g1', fuid: 'f1' }, 'g1')).toEqual({
+    library_id: 'L1',
+    student_id: 50001,
+    name: 'Demo Student',
+    uid: 'g1',
+    fuid: 'f1',
+  });
+});
+
 test.each([
   ['a refusal shows its message', 'nobody@talvesk.test', 'Login error:', '* Invalid student name or password.'],
   ['a reply without an object shows no line', '[[devstack:no-brace]]demo@talvesk.test', 'Error in handleLogin', null],

@@ -2,15 +2,19 @@ import { Pressable, Text } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
 import { themedStyles } from '@/theme/themedStyles';
+import { keepSuffixesWhole } from '@/utils/text';
 
-type Props = { text: string; onPress: () => void; testID?: string; progress?: string; progressTestID?: string };
+type Props = { text: string; onPress: () => void; wide?: boolean; testID?: string; progress?: string; progressTestID?: string };
 
-/** One topic of the two-column list: its title, centred, and how much of its practice is learned. */
-export function TopicCard({ text, onPress, testID, progress, progressTestID }: Props) {
+/**
+ * One topic of the list: its title, centred, and how much of its practice is learned, on a card
+ * of one of two columns or the whole width (`wide`).
+ */
+export function TopicCard({ text, onPress, wide, testID, progress, progressTestID }: Props) {
   const styles = useStyles();
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.card, pressed && styles.pressed]}>
-      <Text style={styles.text}>{text}</Text>
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.card, wide && styles.wide, pressed && styles.pressed]}>
+      <Text style={styles.text}>{keepSuffixesWhole(text)}</Text>
       {progress ? (
         <Text testID={progressTestID} style={styles.progress}>
           {progress}
@@ -33,6 +37,7 @@ const useStyles = themedStyles((c) => ({
     borderColor: c.border,
     backgroundColor: c.lightGray,
   },
+  wide: { width: '100%' },
   pressed: { backgroundColor: c.lightOrange, borderColor: c.mediumOrange },
   text: { fontFamily: 'Semi-Bold', fontSize: s(13), lineHeight: s(18), color: c.darkGray, textAlign: 'center' },
   progress: { fontFamily: 'Regular', fontSize: s(11), lineHeight: s(15), color: c.brown, textAlign: 'center', marginTop: vs(4) },

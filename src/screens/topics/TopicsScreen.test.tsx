@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FlatList, Text } from 'react-native';
+import { Dimensions, FlatList, StyleSheet, Text } from 'react-native';
 
 import * as topics from '@/data/topics';
 import type { LearnScreenProps, LearnStackParamList } from '@/navigation/routes';
@@ -29,12 +29,23 @@ async function renderTopics({ waitForCards = true } = {}) {
 }
 
 const library = topics.listTopics();
-// Before it is laid out the list draws its first ten rows only.
-// A card's first line is its title (its progress line follows).
-const shownTitles = () => screen.queryAllByTestId(/^topic-\d+$/).map((card) => (card.children[0] as { children: string[] }).children.join(''));
-const firstOf = (items: { text: string }[]) => items.slice(0, 20).map((t) => t.text);
+// A card's first line is its title (its progress line follows), drawn without the word
+// joiners that keep its suffixes whole.
+const shownTitles = () =>
+  screen.queryAllByTestId(/^topic-\d+$/).map((card) => (card.children[0] as { children: string[] }).children.join('').replace(/\u2060/g, ''));
+// Every card is drawn at once, before the list is laid out or scrolled.
+const titlesOf = (items: { text: string }[]) => items.map((t) => t.text);
 
-beforeEach(() => resetSpeechMock());
+/** The user's text size (the test environment's window says 2 unless told). */
+function setFontScale(fontScale: number) {
+  const window = { ...Dimensions.get('window'), fontScale };
+  Dimensions.set({ window, screen: window });
+}
+
+beforeEach(() => {
+  resetSpeechMock();
+  setFontScale(1);
+});
 
 /** The rows the list is told to bring to the top, in order (the top itself as 0). */
 function scrolledRows(): number[] {
@@ -46,17 +57,17 @@ function scrolledRows(): number[] {
 
 test('cards follow the search as typed; an empty query brings back the library order', async () => {
   await renderTopics();
-  expect(shownTitles()).toEqual(firstOf(library));
+  expect(shownTitles()).toEqual(titlesOf(library));
   const input = screen.getByTestId('topics-search-input');
 
   for (const query of ['VERB', 'verb ', '(', 'a']) {
     await fireEvent.changeText(input, query);
     const expected = searchItems(query, library);
     expect(expected.length).toBeGreaterThan(0);
-    expect(shownTitles()).toEqual(firstOf(expected));
+    expect(shownTitles()).toEqual(titlesOf(expected));
   }
   await fireEvent.changeText(input, '');
-  expect(shownTitles()).toEqual(firstOf(library));
+  expect(shownTitles()).toEqual(titlesOf(library));
 });
 
 test('a search that finds nothing says so and hides the arrow; descriptions are not searched', async () => {
@@ -72,15 +83,25 @@ test('a dictated text goes into the search field and filters at once', async () 
   await screen.findByTestId('topics-search-voice-overlay');
   await act(() => emitSpeech('result', { isFinal: true, results: [{ transcript: 'Vowel', confidence: 1, segments: [] }] }));
   expect(screen.getByTestId('topics-search-input').props.value).toBe('Vowel');
-  expect(shownTitles()).toEqual(firstOf(searchItems('Vowel', library)));
+  expect(shownTitles()).toEqual(titlesOf(searchItems('Vowel', library)));
 });
 
 test("tapping a card opens that topic's questions", async () => {
   await renderTopics();
   const [, second] = library;
-  await fireEvent.press(screen.getByText(second.text));
+  await fireEvent.press(screen.getByTestId('topic-1'));
   const params = JSON.parse((await screen.findByTestId('questions-params')).children.join(''));
   expect(params).toEqual({ topic: second.text, questions: topics.findTopicQuestions(second.id) });
+});
+
+// From 150 % text on the cards stand in one column, each as wide as the list.
+test.each([
+  [1, '48.5%'],
+  [1.5, '100%'],
+])('at text size %s a card is %s of the width', async (fontScale, width) => {
+  setFontScale(fontScale);
+  await renderTopics();
+  expect(StyleSheet.flatten(screen.getByTestId('topic-0').props.style).width).toBe(width);
 });
 
 describe('the footer arrow', () => {

@@ -15,6 +15,7 @@ import type { LearnScreenProps } from '@/navigation/routes';
 import { learnedByTopic } from '@/services/practice/schedule';
 import { useAppSelector } from '@/store/hooks';
 import { useColors } from '@/theme/appearance';
+import { LARGE_TEXT, useFontScale, useIconScale } from '@/theme/textSize';
 import { fillText } from '@/utils/format';
 import { log } from '@/utils/log';
 import { searchItems } from '@/utils/search';
@@ -22,7 +23,8 @@ import { isAtEnd, nextRow, useRowScroller } from './listArrow';
 import { ListPage } from './ListPage';
 import { TopicCard } from './TopicCard';
 
-const COLUMNS = 2;
+// Two columns of cards; one at large text sizes, where two would hold a word a line.
+const columnsFor = (fontScale: number) => (fontScale >= LARGE_TEXT ? 1 : 2);
 
 /** "3 of 32 learned" for a topic's card, or nothing for a topic without exercises. */
 function progressText(title: string, learned: ReadonlyMap<string, number>): string | undefined {
@@ -31,10 +33,10 @@ function progressText(title: string, learned: ReadonlyMap<string, number>): stri
 }
 
 // Kept for the whole run and shared by every Topics screen: the library (once loaded), its
-// topics as items, and the row of the first card that is at least half on screen.
+// topics as items, and the first card that is at least half on screen.
 let topicsModule: TopicsModule | undefined;
 let allTopics: TopicItem[] = [];
-let firstVisibleRow: number | undefined = 0;
+let firstVisibleCard: number | undefined = 0;
 
 function listLoadedTopics(module: TopicsModule): TopicItem[] {
   try {
@@ -78,7 +80,7 @@ const viewabilityConfig = { itemVisiblePercentThreshold: 50 };
 // Must stay the same function for the list's whole life.
 function onViewableItemsChanged({ viewableItems }: { viewableItems: ViewToken<TopicItem>[] }) {
   const indexes = viewableItems.filter((v) => v.isViewable && v.index != null).map((v) => v.index as number);
-  firstVisibleRow = indexes.length ? Math.floor(Math.min(...indexes) / COLUMNS) : undefined;
+  firstVisibleCard = indexes.length ? Math.min(...indexes) : undefined;
 }
 
 const keyByPosition = (_: TopicItem, index: number) => String(index);
@@ -93,6 +95,8 @@ export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
   const [atEnd, setAtEnd] = useState(false);
   const list = useRef<FlatList<TopicItem>>(null);
   const { scrollToRow, onScrollToIndexFailed } = useRowScroller(list);
+  const columns = columnsFor(useFontScale());
+  const arrowSize = 22 * useIconScale();
 
   const onSearch = (text: string) => {
     query.current = text;
@@ -113,7 +117,8 @@ export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
   };
 
   const calculateIndex = () => {
-    const target = nextRow(atEnd, firstVisibleRow, Math.ceil(shownTopics.length / COLUMNS));
+    const firstVisibleRow = firstVisibleCard === undefined ? undefined : Math.floor(firstVisibleCard / columns);
+    const target = nextRow(atEnd, firstVisibleRow, Math.ceil(shownTopics.length / columns));
     if (target !== undefined) scrollToRow(target);
   };
 
@@ -137,18 +142,22 @@ export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
         <TopicsLoading style={styles.list} />
       ) : (
         <FlatList
+          // A list cannot change its number of columns in place: a new one is drawn.
+          key={columns}
           ref={list}
           testID="topics-list"
           style={styles.list}
           contentContainerStyle={styles.content}
-          columnWrapperStyle={styles.row}
+          columnWrapperStyle={columns > 1 ? styles.row : undefined}
+          ItemSeparatorComponent={columns > 1 ? undefined : Gap}
           data={shownTopics}
-          numColumns={COLUMNS}
+          numColumns={columns}
           keyExtractor={keyByPosition}
           extraData={learned}
           renderItem={({ item, index }) => (
             <TopicCard
               text={item.text}
+              wide={columns === 1}
               testID={`topic-${index}`}
               progress={progressText(item.text, learned)}
               progressTestID={`topic-progress-${index}`}
@@ -158,9 +167,9 @@ export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
           ListEmptyComponent={ListEmptyComponent}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
-          initialNumToRender={10}
-          maxToRenderPerBatch={15}
-          windowSize={21}
+          // The cards are cheap: all are drawn at once and kept. Rows drawn later in batches wait
+          // for the app to be idle, and a busy page never is: the list would stop part-way.
+          initialNumToRender={shownTopics.length}
           viewabilityConfig={viewabilityConfig}
           onViewableItemsChanged={onViewableItemsChanged}
           onEndReached={() => setAtEnd(true)}
@@ -175,7 +184,7 @@ export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
         <View style={styles.footer}>
           <Icon
             name={ICONS.DOWN_ARROW}
-            size={22}
+            size={arrowSize}
             testID="topics-arrow"
             accessibilityLabel={atEnd ? 'Back to the top' : 'Next row'}
             onPress={calculateIndex}
@@ -185,6 +194,10 @@ export function TopicsScreen({ navigation }: LearnScreenProps<'Topics'>) {
       ) : null}
     </ListPage>
   );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
 }
 
 function TopicsLoading({ style }: { style: ViewStyle }) {
@@ -201,6 +214,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingHorizontal: s(16), paddingTop: vs(4), paddingBottom: vs(8) },
   row: { justifyContent: 'space-between', marginBottom: vs(10) },
+  gap: { height: vs(10) },
   footer: { alignItems: 'center', paddingVertical: vs(8) },
   up: { transform: [{ rotate: '180deg' }] },
 });
