@@ -8,7 +8,8 @@
 //
 // Time to the first piece is measured from the request to the first {"response": ...}
 // message, which autocannon cannot see (it times whole replies); the client here is plain
-// node:http with one keep-alive socket a stream.
+// node:http, each simulated account on a keep-alive connection of its own (as a phone keeps
+// its own), so that its requests stay with the worker that took its connection.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -54,7 +55,7 @@ async function newAccount(authUrl) {
 }
 
 /** One answer stream: resolves to { firstPieceMs, totalMs, ok }. */
-function askOnce(agent, port, account, question) {
+function askOnce(port, account, question) {
   return new Promise((resolve) => {
     const started = performance.now();
     let firstPieceMs = NaN;
@@ -70,7 +71,7 @@ function askOnce(agent, port, account, question) {
       {
         host: '127.0.0.1',
         port,
-        agent,
+        agent: account.agent,
         method: 'POST',
         path: `/api/Verbonyx/?_a=getData&params_id=1&fuid=${account.uid}&stream=true&sID=bench`,
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
@@ -93,7 +94,7 @@ function askOnce(agent, port, account, question) {
  * Connection i talks to ports[(first + i) % ports.length] (one port an instance), `first` being
  * the index of accounts[0] among all the connections.
  */
-async function load({ agent, ports, first = 0, accounts, questions, connections, seconds, maxRequests, rampMs = 0 }) {
+async function load({ ports, first = 0, accounts, questions, connections, seconds, maxRequests, rampMs = 0 }) {
   const results = [];
   const started = performance.now();
   const until = started + seconds * 1000;
@@ -103,7 +104,7 @@ async function load({ agent, ports, first = 0, accounts, questions, connections,
     if (rampMs) await sleep(Math.random() * rampMs);
     while (performance.now() < until && issued < maxRequests) {
       issued++;
-      results.push(await askOnce(agent, ports[(first + i) % ports.length], accounts[i], questions[q++ % questions.length]));
+      results.push(await askOnce(ports[(first + i) % ports.length], accounts[i], questions[q++ % questions.length]));
     }
   };
   await Promise.all(Array.from({ length: connections }, (_, i) => loop(i)));
@@ -169,20 +170,28 @@ export async function run({ seconds = 15, quick = false } = {}) {
   });
   const cores = availableParallelism();
   const questions = libraryQuestions();
-  const duration = quick ? Math.min(seconds, 6) : seconds;
-  const scenarios = [
-    { engine: 'offline', workers: 1, connections: 200 },
-    { engine: 'offline', workers: cores, connections: 200 },
-    { engine: 'offline', workers: cores, connections: 500 },
-    { engine: 'openai (fake upstream)', workers: cores, connections: 200 },
-    // Two instances on one Redis, beside one instance (the first row): what sharing the limits costs.
-    { engine: 'offline', workers: 1, connections: 200, instances: 2, redis: true },
-    { engine: 'offline', workers: Math.max(1, Math.floor(cores / 2)), connections: 200, instances: 2, redis: true },
-  ];
+  // A quick run only sees that the service takes a load: one process, every core, two instances on one Redis.
+  const duration = quick ? Math.min(seconds, 2) : seconds;
+  const scenarios = quick
+    ? [
+        { engine: 'offline', workers: 1, connections: 20 },
+        { engine: 'offline', workers: cores, connections: 20 },
+        { engine: 'offline', workers: 1, connections: 20, instances: 2, redis: true },
+      ]
+    : [
+        { engine: 'offline', workers: 1, connections: 200 },
+        { engine: 'offline', workers: cores, connections: 200 },
+        { engine: 'offline', workers: cores, connections: 500 },
+        { engine: 'openai (fake upstream)', workers: cores, connections: 200 },
+        // Two instances on one Redis, beside one instance (the first row): what sharing the limits costs.
+        { engine: 'offline', workers: 1, connections: 200, instances: 2, redis: true },
+        { engine: 'offline', workers: Math.max(1, Math.floor(cores / 2)), connections: 200, instances: 2, redis: true },
+      ];
   const rows = [];
   try {
     const accounts = [];
-    for (let i = 0; i < 500; i++) accounts.push(await newAccount(stack.urls.auth));
+    const most = Math.max(...scenarios.map((s) => s.connections));
+    for (let i = 0; i < most; i++) accounts.push(await newAccount(stack.urls.auth));
     for (const s of scenarios) {
       const engineEnv =
         s.engine === 'offline'
@@ -197,10 +206,9 @@ export async function run({ seconds = 15, quick = false } = {}) {
       const services = await Promise.all(ports.map((port) => startService({ port, authPort: stack.ports.auth, workers: s.workers, engineEnv })));
       const rss = () => services.reduce((sum, service) => sum + treeRss(service.pid), 0);
       try {
-        // One keep-alive socket a connection for every phase, so that each account stays with its worker.
-        const agent = new http.Agent({ keepAlive: true, maxSockets: s.connections });
-        const mine = accounts.slice(0, s.connections);
-        const base = { agent, ports, accounts: mine, questions, connections: s.connections };
+        // Each account its own keep-alive socket for every phase, so that it stays with its worker.
+        const mine = accounts.slice(0, s.connections).map((a) => ({ ...a, agent: new http.Agent({ keepAlive: true, maxSockets: 1 }) }));
+        const base = { ports, accounts: mine, questions, connections: s.connections };
         // Warm-up: every connection once, a few at a time (its token is checked with the emulator and kept).
         for (let i = 0; i < s.connections; i += 25) {
           await load({ ...base, first: i, accounts: mine.slice(i, i + 25), connections: Math.min(25, s.connections - i), seconds: 60, maxRequests: 25 });
@@ -218,7 +226,7 @@ export async function run({ seconds = 15, quick = false } = {}) {
           rampMs: 1000,
         });
         clearInterval(sampler);
-        agent.destroy();
+        for (const a of mine) a.agent.destroy();
         const firsts = firstPieces(results);
         const totals = results.map((r) => r.totalMs).filter(Number.isFinite).sort((a, b) => a - b);
         rows.push({

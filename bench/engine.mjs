@@ -22,7 +22,7 @@ const prompt = (question) => `In Hungarian grammar, ${question}`;
 
 const PHRASES = ['kivanok boldog karacsonyt', 'Tegnap megyek a boltba és vettem kenyér.', 'vasutallomas', 'hol van a varos', 'Jó reggelt!'];
 
-export async function run({ runs = 5, verbose = false } = {}) {
+export async function run({ runs = 5, quick = false, verbose = false } = {}) {
   const library = new TopicLibrary();
   const { topics, index } = library.load();
   const questionsOf = (file) => JSON.parse(readFileSync(join(import.meta.dirname, file), 'utf8')).questions;
@@ -64,7 +64,8 @@ export async function run({ runs = 5, verbose = false } = {}) {
   let held = 0;
   let heldAsked = 0;
   for (const topic of topics) {
-    for (const q of topic.questions) {
+    // A quick run leaves out nine questions in ten.
+    for (const q of topic.questions.filter((_, i) => !quick || i % 10 === 0)) {
       index.discard(topic.slug);
       index.add(topicDocument(topic, q));
       heldAsked += 1;

@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // `npm run bench`: every benchmark in one run; prints the tables and writes bench/results.md.
-//   node bench/run.mjs [--quick] [--only formatter,search,chat,web,engine,content,practice] [--verbose]
+//   node bench/run.mjs [--quick] [--only formatter,search,chat,web,engine,content,practice] [--verbose] [--web-dist dir]
+// --quick: every block, briefly (about a minute and a half), printed only: `npm test` runs it to
+// see that the benchmarks still run; its figures are too rough for the results file.
 import { cpus, totalmem } from 'node:os';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +11,8 @@ const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1].split(',') : null;
 const want = (name) => !only || only.includes(name);
+// An export made already (`npm test` passes its dist/), so that a quick run does not make another.
+const webDist = args.includes('--web-dist') ? args[args.indexOf('--web-dist') + 1] : null;
 
 const sections = [];
 let group = '';
@@ -21,7 +25,7 @@ const add = (title, rows, note) => {
 if (want('formatter')) {
   group = 'formatter';
   const { run } = await import('./formatter.mjs');
-  const r = await run({ runs: quick ? 3 : 7 });
+  const r = await run({ runs: quick ? 1 : 7 });
   add(
     `Streaming format: a ${(r.sizes.answer / 1024).toFixed(0)} KB answer in ${r.sizes.pieces} pieces, formatted after every piece`,
     r.streaming,
@@ -32,7 +36,7 @@ if (want('formatter')) {
 if (want('chat')) {
   group = 'chat';
   const { run } = await import('./chat-persistence.mjs');
-  const r = await run({ runs: quick ? 5 : 15 });
+  const r = await run({ runs: quick ? 1 : 15 });
   for (const [title, rows, note] of r.tables) add(title, rows, note);
 }
 if (want('search')) {
@@ -51,7 +55,7 @@ if (want('practice')) {
 if (want('engine')) {
   group = 'engine';
   const { run } = await import('./engine.mjs');
-  const r = await run({ runs: quick ? 3 : 7, verbose: args.includes('--verbose') });
+  const r = await run({ runs: quick ? 1 : 7, quick, verbose: args.includes('--verbose') });
   add(
     'Offline engine: the topic of an answer',
     r.topics,
@@ -69,10 +73,26 @@ if (want('engine')) {
 if (want('web')) {
   group = 'web';
   const { run } = await import('./web.mjs');
-  const r = await run({ runs: quick ? 3 : 10 });
+  const r = await run({ runs: quick ? 1 : 7, quick, webDist: webDist ?? null });
   add('Web build: JavaScript bundle against a blank Expo app of the same SDK', r.bundle);
-  add('Web build in headless Chromium (390x844), medians', r.startup);
-  add('Phone bundle', r.phones);
+  add(
+    'Web build in headless Chromium (390x844): cold start against a blank Expo app, medians',
+    r.startup,
+    'Drawn = the frame after the element appears (Welcome\'s "Get Started", the blank app\'s text). 4× = Chromium\'s CPU throttling (Emulation.setCPUThrottlingRate), about a mid-range phone. App and blank app interleaved, at both speeds, in each run.',
+  );
+  add(
+    'Web build: what comes before the first draw',
+    r.requests,
+    'Requests = the page and everything it asked for before that frame (resource timing). JavaScript gzipped at level 9; fonts as served. Modules = Metro modules whose code had run by the first draw, of those the loaded scripts define.',
+  );
+  add('Web build: after the first screen', r.later);
+  if (r.phones.length) {
+    add(
+      'Phone bundles against a blank Expo app of the same SDK',
+      r.phones,
+      'Bundled data (the topic library, src/data/topics.json, kept in the bundle for offline use) goes in as Metro makes a JSON file a module: an object literal, which Hermes keeps as literal buffers with each distinct string stored once. Measured apart on Android: the exercise bank (1.69 MB of JSON) adds 0.78 MiB that way, and 3.1 MiB as a string parsed at start.',
+    );
+  }
 }
 
 if (want('content')) {
@@ -82,7 +102,8 @@ if (want('content')) {
   add(
     `Content service under load: answer streams held at once for ${r.seconds} s on loopback, each connection asking again when its answer ends`,
     r.rows,
-    'Sign-in required (ID tokens checked against the Auth emulator, each kept for a minute once checked), one account a connection. ' +
+    'Sign-in required (ID tokens checked against the Auth emulator, each kept for a minute once checked, in one cache that all the workers of the instance share), each account on a keep-alive connection of its own. ' +
+      'All at once = every connection asks in the same instant, once, after a warm-up in which each asked once. Aims with 200 streams: first piece p99 under 5 ms held, under 60 ms all at once. ' +
       'First piece = from the request to the first {"response"} message; the offline engine then paces its pieces 15–40 ms apart, the fake upstream sends 60 tokens 25 ms apart. ' +
       'One run of each (percentiles over all its answers). Memory = resident size of the service (primary and workers) after the warm-up, then the highest of the samples taken every half second in each half of the run. ' +
       "The highest sample rises by a few per cent at most from the first half to the second, while each heap grows to its working size " +
@@ -96,7 +117,11 @@ const table = (rows) => {
 };
 
 const machine = `${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`;
-const stamp = `Machine: ${machine}. Date: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC. Medians of several runs${quick ? ' (quick run)' : ''}.`;
+const stamp = `Machine: ${machine}. Date: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC. Medians of several runs.`;
+if (quick) {
+  console.log('\nquick run: bench/results.md is left as it was');
+  process.exit(0);
+}
 
 // Each benchmark's tables form a block of their own, so that a run with --only replaces just
 // the blocks it measured and keeps the others (each block says when and where it was measured).

@@ -89,11 +89,11 @@ const byId = (page, id) => page.locator(`[data-testid="${id}"]:visible`).first()
 
 test('a render error reaches the ingest server scrubbed, the crash screen shows, and "Try again" brings the app back', async () => {
   const { context, page } = await newPhone(world.browser, undefined, { isMobile: true });
-  // The ID token travels in the content service's addresses; the test learns it from there.
+  // The ID token travels in the content service's Authorization header; the test learns it from there.
   let idToken = null;
   page.on('request', (request) => {
-    const token = /[?&]token=([^&]+)/.exec(request.url())?.[1];
-    if (token && request.url().includes('/api/Verbonyx/')) idToken = decodeURIComponent(token);
+    const token = /^Bearer (.+)$/.exec(request.headers().authorization ?? '')?.[1];
+    if (token && request.url().includes('/api/Verbonyx/')) idToken = token;
   });
 
   // An e-mail address and a password, typed into the log-in form and sent to the Auth emulator.
@@ -114,7 +114,7 @@ test('a render error reaches the ingest server scrubbed, the crash screen shows,
   await byId(page, 'tab-AI').click();
   await byId(page, 'chat-input').fill(PROMPT);
   await byId(page, 'chat-send').click();
-  // The stream is open (its address carries the token): stopping it keeps the prompt in the conversation.
+  // The stream is open (its request carries the token): stopping it keeps the prompt in the conversation.
   await byId(page, 'chat-stop').waitFor({ timeout: 15_000 });
   await byId(page, 'chat-stop').click();
   await byId(page, 'chat-send').waitFor({ timeout: 15_000 });

@@ -109,6 +109,10 @@ if (e2e.length) {
     nodeTests('browser tests', e2e);
   }
 }
+// The benchmarks in their quick form, on the export above: they must run to their end (their
+// figures are not checked here; `npm run bench` makes bench/results.md).
+const webBuilt = existsSync(join(root, 'dist', 'index.html'));
+check('benchmarks (quick)', process.execPath, ['--expose-gc', 'bench/run.mjs', '--quick', ...(webBuilt ? ['--web-dist', 'dist'] : [])]);
 
 console.log('\n' + summary.join('\n'));
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);

@@ -1,5 +1,5 @@
 // Loads app modules (TypeScript) into a benchmark: bundled by esbuild, with React Native
-// replaced by an empty stand-in, since only the modules' plain functions are measured.
+// (and expo-crypto) replaced by small stand-ins, since only the modules' plain functions are measured.
 import { build } from 'esbuild';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -20,7 +20,7 @@ export async function loadAppModule(relativePath) {
     format: 'esm',
     logLevel: 'error',
     jsx: 'automatic',
-    alias: { 'react-native': join(here, 'rn-stub.mjs') },
+    alias: { 'react-native': join(here, 'rn-stub.mjs'), 'expo-crypto': join(here, 'expo-crypto-stub.mjs') },
     external: ['react', 'react/jsx-runtime'],
     loader: { '.png': 'empty', '.ttf': 'empty' },
   });

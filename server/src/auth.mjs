@@ -8,6 +8,8 @@ import { createHash, createHmac, randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
+import { createMemoryTokenCache } from './token-cache.mjs';
+
 /** A refused request: answered with 401 and a single reply, before any stream opens. */
 export class AuthError extends Error {
   constructor(message) {
@@ -39,25 +41,25 @@ export const accountHash = (uid, secret) => (uid ? createHmac('sha256', secret).
  * reads it from FIREBASE_AUTH_EMULATOR_HOST, so it is set there), cacheMs and cacheSize (a
  * token verified a moment ago is not verified again: with the emulator each check is a round
  * trip, and in production it saves the signature check), queryTokens (take a token from the
- * query, for an older app).
+ * query, for an older app), tokenCache (where verified tokens are kept: one process's memory by
+ * default; token-cache.mjs has the cluster's, which all the workers of an instance share).
  *
  * identify({ query, headers }) resolves to { uid, guest } (uid null when anonymous; guest when
  * the account is an anonymous sign-in) or rejects with an AuthError.
  *
- * @param {{ required?: boolean, projectId?: string, emulatorHost?: string, cacheMs?: number, cacheSize?: number, queryTokens?: boolean }} [options]
+ * @param {{ required?: boolean, projectId?: string, emulatorHost?: string, cacheMs?: number, cacheSize?: number, queryTokens?: boolean, tokenCache?: { get: (key: string) => Promise<any>, set: (key: string, entry: any) => Promise<void> } | null }} [options]
  */
-export function createAuthGuard({ required = true, projectId, emulatorHost = '', cacheMs = 60_000, cacheSize = 10_000, queryTokens = true } = {}) {
+export function createAuthGuard({ required = true, projectId, emulatorHost = '', cacheMs = 60_000, cacheSize = 10_000, queryTokens = true, tokenCache = null } = {}) {
   if (required && !projectId) throw new Error('CONTENT_PROJECT_ID (the Firebase project of the app) is needed when sign-in is required');
   if (emulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;
   const app = projectId ? initializeApp({ projectId }, `content-${randomUUID()}`) : null;
   const auth = app ? getAuth(app) : null;
-  const verified = new Map(); // sha256(token) -> { uid, until }
+  const verified = tokenCache ?? createMemoryTokenCache({ size: cacheSize }); // sha256(token) -> { uid, until }
 
   async function verify(token) {
     const key = createHash('sha256').update(token).digest('base64url');
-    const hit = verified.get(key);
-    if (hit && hit.until > Date.now()) return hit;
-    verified.delete(key);
+    const hit = await verified.get(key);
+    if (hit) return hit;
     let decoded;
     try {
       // Checked for revocation too (a deleted or disabled account, a signed-out session):
@@ -67,8 +69,7 @@ export function createAuthGuard({ required = true, projectId, emulatorHost = '',
       throw new AuthError(BAD_TOKEN);
     }
     const entry = { uid: decoded.uid, guest: decoded.firebase?.sign_in_provider === 'anonymous', until: Math.min(Date.now() + cacheMs, decoded.exp * 1000) };
-    verified.set(key, entry);
-    if (verified.size > cacheSize) verified.delete(verified.keys().next().value);
+    await verified.set(key, entry);
     return entry;
   }
 

@@ -203,18 +203,34 @@ function mtimes(paths) {
   return parts.join(',');
 }
 
+/** How often, at most, the library's files are checked for changes. */
+export const CHECK_EVERY_MS = 1000;
+
 /**
- * The library: topics, notes and their index, read on first use and again whenever one of
- * the files changes, so that a running service follows edits of the library.
+ * The library: topics, notes and their index, read on first use and again when one of the
+ * files has changed, so that a running service follows edits of the library. The files are
+ * checked at most once every `checkEveryMs`: checking means a stat of every note, and one
+ * answer reads the library several times.
  */
 export class TopicLibrary {
-  constructor({ topicsFile = DEFAULT_PATHS.topicsFile, sourcesDir = DEFAULT_PATHS.sourcesDir, notesDir = DEFAULT_PATHS.notesDir } = {}) {
+  constructor({
+    topicsFile = DEFAULT_PATHS.topicsFile,
+    sourcesDir = DEFAULT_PATHS.sourcesDir,
+    notesDir = DEFAULT_PATHS.notesDir,
+    checkEveryMs = CHECK_EVERY_MS,
+    now = Date.now,
+  } = {}) {
     this.paths = { topicsFile, sourcesDir, notesDir };
+    this.checkEveryMs = checkEveryMs;
+    this.now = now;
+    this.checkedAt = -Infinity;
     this.key = null;
     this.state = null;
   }
 
   load() {
+    if (this.state && this.now() - this.checkedAt < this.checkEveryMs) return this.state;
+    this.checkedAt = this.now();
     const { topicsFile, sourcesDir, notesDir } = this.paths;
     const key = mtimes([topicsFile, sourcesDir, notesDir]);
     if (this.state && key === this.key) return this.state;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { DEFAULT_PATHS, findTopicNote, terms, TopicLibrary } from './library.mjs';
+import { CHECK_EVERY_MS, DEFAULT_PATHS, findTopicNote, terms, TopicLibrary } from './library.mjs';
 
 const library = new TopicLibrary();
 
@@ -75,7 +75,7 @@ describe('a library on disk', () => {
   const dir = mkdtempSync(join(tmpdir(), 'library-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
 
-  test('topics.json names the topics, the sources their notes, and an edited note is read again', () => {
+  test('topics.json names the topics, the sources their notes, and an edited note is read again within a second', () => {
     const sources = join(dir, 'sources');
     const notes = join(dir, 'notes');
     cpSync(DEFAULT_PATHS.sourcesDir, sources, { recursive: true });
@@ -85,7 +85,8 @@ describe('a library on disk', () => {
     library.FoliantaMenu.option = library.FoliantaMenu.option.filter((o) => /^(Vowel Harmony|The Past Tense)/.test(o.example));
     writeFileSync(topicsFile, JSON.stringify(library));
 
-    const onDisk = new TopicLibrary({ topicsFile, sourcesDir: sources, notesDir: notes });
+    let clock = 0;
+    const onDisk = new TopicLibrary({ topicsFile, sourcesDir: sources, notesDir: notes, now: () => clock });
     assert.deepEqual(onDisk.topics.map((t) => t.slug).sort(), ['the-past-tense', 'vowel-harmony']);
     const asked = onDisk.bySlug('vowel-harmony').questions[0];
     assert.equal(onDisk.findTopicNote(asked).slug, 'vowel-harmony');
@@ -93,6 +94,10 @@ describe('a library on disk', () => {
     const file = join(notes, 'vowel-harmony.md');
     writeFileSync(file, readFileSync(file, 'utf8').replace(/^# .*$/m, '# Harmony of Vowels'));
     utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    // The files are looked at again only once a second has passed since the last look.
+    clock += CHECK_EVERY_MS - 1;
+    assert.doesNotMatch(onDisk.findTopicNote(asked).note, /^# Harmony of Vowels$/m);
+    clock += 1;
     assert.match(onDisk.findTopicNote(asked).note, /^# Harmony of Vowels$/m);
   });
 });

@@ -7,7 +7,8 @@
 // node:cluster: the primary forks the workers, restarts one that dies, and keeps the rate
 // limits' counters, which the workers ask for over IPC (RateLimiterCluster), so that an
 // account's limit holds whichever worker serves it. With CONTENT_REDIS_URL the counters live
-// in Redis instead, shared by every instance.
+// in Redis instead, shared by every instance. The primary also keeps the verified ID tokens
+// for all its workers (token-cache.mjs), so that a token is verified once per instance.
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { openLimitStore, startClusterLimits } from './limits.mjs';
 import { startContent } from './server.mjs';
 import { contentOptionsFromEnv } from './settings.mjs';
+import { createClusterTokenCache, startClusterTokenCache } from './token-cache.mjs';
 
 const settings = contentOptionsFromEnv();
 const say = (message) => {
@@ -36,6 +38,7 @@ const hooks = settings.testHooks ? await loadTestHooks() : null;
 function runPrimary() {
   if (hooks?.requests) throw new Error('the request log needs one process: set CONTENT_WORKERS=1');
   if (!settings.limits.redisUrl) startClusterLimits();
+  startClusterTokenCache();
   // Every worker seals audio addresses with the same secret, so each serves the others' audio,
   // and hashes accounts with the same key, so that the log follows one account across them.
   const env = { CONTENT_AUDIO_SECRET: settings.audioSecret, CONTENT_LOG_SECRET: settings.logSecret };
@@ -77,7 +80,8 @@ async function runWorker() {
   if (!settings.audioSecretShared && cluster.isPrimary) {
     say('CONTENT_AUDIO_SECRET is not set: audio addresses work only on this instance');
   }
-  const service = await startContent({ ...settings, hooks, limits: { ...settings.limits, store } });
+  const auth = cluster.isWorker ? { ...settings.auth, tokenCache: createClusterTokenCache() } : settings.auth;
+  const service = await startContent({ ...settings, hooks, auth, limits: { ...settings.limits, store } });
   let stopping = false;
   // A container host sends SIGTERM and waits (Cloud Run: 10 s) before it kills: stop taking
   // connections, let open streams run for CONTENT_DRAIN_MS, end the rest with their error

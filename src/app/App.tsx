@@ -9,16 +9,17 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { AlertHost } from '@/components/AlertHost';
 import { ToastHost } from '@/components/toast';
 import { preloadTopicLibrary } from '@/data/loadTopics';
+import { checkForUpdateAtStart } from '@/services/appUpdates';
 import { AppNavigator } from '@/navigation/AppNavigator';
+import { preloadScreens } from '@/navigation/screens';
+import { syncReminder } from '@/services/practice/reminderSync';
 import { persistor, store } from '@/store/appStore';
 import { AppearanceProvider } from '@/theme/appearance';
 import { themedStyles } from '@/theme/themedStyles';
 import { log } from '@/utils/log';
-import { checkForUpdateAtStart } from '@/services/appUpdates';
-import { syncReminder } from '@/services/practice/reminderSync';
 import { CrashTestHook } from './CrashTestHook';
 import { ErrorBoundary } from './ErrorBoundary';
-import { fonts } from './fonts';
+import { fonts, laterFonts } from './fonts';
 import { Loader } from './Loader';
 import { LoaderProvider } from './LoaderProvider';
 import { SplashScreen } from './SplashScreen';
@@ -34,6 +35,24 @@ export async function startUp(hideSplash = () => ExpoSplashScreen.hideAsync(), l
   } catch (e) {
     log.warn('Start-up step failed', e);
   }
+}
+
+/**
+ * What the first screen does not need waits until it has been drawn: the next frame after the
+ * navigator is ready, then a task of its own so that the requests do not compete with that frame.
+ * The screens behind Welcome and the topic library are fetched then, so that Learn opens
+ * without a wait.
+ */
+function afterFirstDraw() {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      preloadScreens();
+      preloadTopicLibrary();
+      laterFonts();
+      // An update found now takes effect at the next start.
+      void checkForUpdateAtStart();
+    }, 0),
+  );
 }
 
 export default function App() {
@@ -52,14 +71,6 @@ function Root() {
     startUp().finally(() => setLoading(false));
   }, []);
 
-  // Once the first screen is up, fetch the topic library so that Learn opens without a wait, and
-  // look for an update (it takes effect at the next start).
-  useEffect(() => {
-    if (loading) return;
-    preloadTopicLibrary();
-    void checkForUpdateAtStart();
-  }, [loading]);
-
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
@@ -73,7 +84,7 @@ function Root() {
                 <StatusBar style="dark" />
                 <LoaderProvider>
                   <Loader />
-                  <AppNavigator />
+                  <AppNavigator onReady={afterFirstDraw} />
                   <AlertHost />
                   <CrashTestHook />
                 </LoaderProvider>

@@ -25,19 +25,24 @@ export const fontFaces = {
 
 type Face = keyof typeof fontFaces;
 
-/** The faces the screens draw with. Start-up waits for these only. */
-export const facesInUse: readonly Face[] = ['Bold', 'Semi-Bold', 'Medium', 'Regular'];
+/** The faces Welcome, the first screen, draws with (its header, cards and button). */
+export const firstScreenFaces: readonly Face[] = ['Bold', 'Semi-Bold', 'Medium'];
 
 const pick = (faces: readonly Face[]) => Object.fromEntries(faces.map((f) => [f, fontFaces[f]]));
+const laterFaces = (Object.keys(fontFaces) as Face[]).filter((f) => !firstScreenFaces.includes(f));
 
 /**
- * Registers every face. The first screen waits only for the faces in use: on the web each face
- * is a download, and waiting for all sixteen held the first screen back. The phones read them
- * from the app package and wait for all of them.
+ * Registers the faces start-up waits for. On the web each face is a download (the sixteen
+ * together are 2 MB), so the first screen waits only for its own three and the others are
+ * requested after it is drawn (`laterFonts`). The phones read the faces from the app package
+ * and register all of them here.
  */
 export async function fonts(): Promise<void> {
-  const others = (Object.keys(fontFaces) as Face[]).filter((f) => !facesInUse.includes(f));
-  const rest = Font.loadAsync(pick(others)).catch((e: unknown) => log.warn('Font loading failed', e));
-  await Font.loadAsync(pick(facesInUse));
-  if (Platform.OS !== 'web') await rest;
+  await Font.loadAsync(pick(Platform.OS === 'web' ? firstScreenFaces : [...firstScreenFaces, ...laterFaces]));
+}
+
+/** The web edition's other faces, once the first screen is up; a failure is logged. */
+export function laterFonts(): void {
+  if (Platform.OS !== 'web') return;
+  Font.loadAsync(pick(laterFaces)).catch((e: unknown) => log.warn('Font loading failed', e));
 }

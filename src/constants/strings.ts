@@ -178,6 +178,7 @@ export function buildStrings(appName: string) {
     networkRequestFailed:
       'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
     copySuccess: 'Text copied to the clipboard!',
+    screenLoadFailed: 'This page could not be loaded. Please check your connection and try again.',
 
     // What the user is told when something could not be done (never the failure's own text)
     requestFailed: 'Request failed! Please retry.',

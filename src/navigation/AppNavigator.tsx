@@ -7,12 +7,9 @@ import { vs } from 'react-native-size-matters';
 import type { Palette } from '@/constants/colors';
 import { useAppearance, useColors } from '@/theme/appearance';
 import { useAppUsageTracker } from '@/services/useAppUsageTracker';
-import { DrawerContent } from './DrawerContent';
 import { drawerWidth, orientationOf } from './drawerSize';
 import type { RootDrawerParamList } from './routes';
 import { screens } from './screens';
-import { AuthStack } from './stacks';
-import { TabNavigator } from './TabNavigator';
 
 const Drawer = createDrawerNavigator<RootDrawerParamList>();
 
@@ -46,7 +43,7 @@ function RootDrawer() {
       initialRouteName="Welcome"
       // The app always starts on "Welcome" with the panel shut.
       defaultStatus="closed"
-      drawerContent={(props) => <DrawerContent {...props} flush={flush} />}
+      drawerContent={(props) => <screens.DrawerContent {...props} flush={flush} />}
       screenOptions={{
         headerShown: false,
         drawerPosition: 'right',
@@ -62,20 +59,21 @@ function RootDrawer() {
         sceneStyle: { backgroundColor: colors.background },
       }}
     >
-      <Drawer.Screen name="Tab" component={TabNavigator} />
+      <Drawer.Screen name="Tab" component={screens.Tab} />
       <Drawer.Screen name="Welcome" component={screens.Welcome} />
       <Drawer.Screen name="Profile" component={screens.Profile} />
-      <Drawer.Screen name="Auth" component={AuthStack} />
+      <Drawer.Screen name="Auth" component={screens.Auth} />
     </Drawer.Navigator>
   );
 }
 
-export function AppNavigator() {
+/** `onReady`: called once the first screen has been mounted. */
+export function AppNavigator({ onReady }: { onReady?: () => void }) {
   useAppUsageTracker();
   const colors = useColors();
   const theme = useMemo(() => themeOf(colors), [colors]);
   return (
-    <NavigationContainer theme={theme}>
+    <NavigationContainer theme={theme} onReady={onReady}>
       <RootDrawer />
     </NavigationContainer>
   );

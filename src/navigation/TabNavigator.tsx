@@ -10,7 +10,7 @@ import { capped, useFontScale } from '@/theme/textSize';
 import { themedStyles } from '@/theme/themedStyles';
 import { hiddenWhenBlurred } from './HiddenWhenBlurred';
 import type { TabParamList } from './routes';
-import { screens } from './screens';
+import * as screens from './screensBehindWelcome';
 import { LearnStack } from './stacks';
 
 const Tab = createBottomTabNavigator<TabParamList>();

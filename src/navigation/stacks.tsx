@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { useAppearance } from '@/theme/appearance';
 import { hiddenWhenBlurred } from './HiddenWhenBlurred';
 import type { AuthStackParamList, LearnStackParamList } from './routes';
-import { screens } from './screens';
+import * as screens from './screensBehindWelcome';
 
 const Learn = createNativeStackNavigator<LearnStackParamList>();
 const Auth = createNativeStackNavigator<AuthStackParamList>();

@@ -1,6 +1,3 @@
-import { httpsCallable } from 'firebase/functions';
-
-import { firebase } from './firebase';
 import type { UserRecord } from '@/store/types';
 import { log } from '@/utils/log';
 
@@ -14,6 +11,8 @@ export type ClearDataResult = { data?: { authStatus?: string } };
 /** Calls "clearData" for the account; returns its result, or nothing when the call fails. */
 export async function deleteUser(uid: string | undefined): Promise<ClearDataResult | undefined> {
   try {
+    // Loaded here, not with the first screen (see userDocs).
+    const [{ httpsCallable }, { firebase }] = await Promise.all([import('firebase/functions'), import('./firebase')]);
     const clearData = httpsCallable<{ uid: string | undefined }, { authStatus?: string }>(firebase().functions, 'clearData');
     return await clearData({ uid });
   } catch (e) {

@@ -1,16 +1,6 @@
 import { strings } from '@/constants/strings';
 import { deleteUser, isDeleteSuccess, isTalveskUser } from '@/services/accounts';
-import {
-  checkCredentials,
-  currentUid,
-  guestLogin,
-  loginUser,
-  loginViaTalvesk,
-  registerUser,
-  signedInAccount,
-  signOutUser,
-  type PartnerLoginReply,
-} from '@/services/auth';
+import type { PartnerLoginReply } from '@/services/auth';
 import { checkNetworkConnection } from '@/services/network';
 import { saveDataToFirestore, saveLocalData } from '@/services/storeHelpers';
 import { readUserDoc } from '@/services/userDocs';
@@ -31,18 +21,32 @@ export type SessionOutcome = { ok: true } | { ok: false; message: string };
 
 export type SessionStore = { dispatch: AppDispatch; getState(): RootState };
 
+// Firebase comes with the sign-in operations, loaded on first use rather than with the first screen.
+const auth = () => import('@/services/auth');
+
 const done: SessionOutcome = { ok: true };
 const notDone = (message: string): SessionOutcome => ({ ok: false, message });
+
+/** The account Firebase still holds, else a new guest; undefined when neither could be had. */
+async function guestAccount(): Promise<UserRecord | undefined> {
+  try {
+    const { guestLogin, signedInAccount } = await auth();
+    const result = (await signedInAccount().catch(() => undefined)) ?? (await guestLogin());
+    if (!isAuthFailure(result) && result._user) return result._user;
+    log.warn('Guest sign-in failed', result);
+  } catch (e) {
+    // Not even loaded (no connection on the web).
+    log.warn('Sign-in could not be loaded', e);
+  }
+  return undefined;
+}
 
 /** "Get Started": the account Firebase still holds is carried on; otherwise a new guest. */
 export async function startAsGuest(store: SessionStore): Promise<SessionOutcome> {
   if (store.getState().user.user?.uid) return done;
-  const result = (await signedInAccount().catch(() => undefined)) ?? (await guestLogin());
-  if (isAuthFailure(result) || !result._user) {
-    log.warn('Guest sign-in failed', result);
-    return notDone(strings.guestSignInFailed);
-  }
-  saveLocalData(result._user, store);
+  const user = await guestAccount();
+  if (!user) return notDone(strings.guestSignInFailed);
+  saveLocalData(user, store);
   return done;
 }
 
@@ -63,6 +67,7 @@ export function signedInRecord(snapshot: UserRecord & { uid: string }, doc: Reco
  */
 export async function signInWithEmail(store: SessionStore, email: string, password: string): Promise<SessionOutcome> {
   try {
+    const { checkCredentials, loginUser, signOutUser } = await auth();
     const previous = store.getState().user.user;
     if (previous?.uid) {
       await checkCredentials(email, password);
@@ -84,6 +89,7 @@ export async function signInWithEmail(store: SessionStore, email: string, passwo
 /** Registration; a guest's account becomes the e-mail account and keeps its uid and document. */
 export async function registerAccount(store: SessionStore, email: string, password: string): Promise<SessionOutcome> {
   try {
+    const { registerUser } = await auth();
     const upgradeGuest = store.getState().user.user?.isAnonymous === true;
     const result = await registerUser(email, password, upgradeGuest);
     if (isAuthFailure(result)) return notDone(registrationError(failureText(result)));
@@ -131,6 +137,7 @@ export function partnerRecord(reply: PartnerLoginReply, previous: UserRecord | u
 /** Sign-in with a Talvesk account (name and password sent as typed); a refusal shows the partner's own message. */
 export async function signInWithPartner(store: SessionStore, name: string, password: string): Promise<SessionOutcome> {
   try {
+    const { currentUid, loginViaTalvesk } = await auth();
     const reply = await loginViaTalvesk(name, password);
     if (reply.success !== true) {
       log.error('Login error:', reply.message);
@@ -196,7 +203,7 @@ export async function handleLogout({ store, flush }: LogoutOptions): Promise<Ses
       const cleared = await clearPartnerAccount(user?.uid);
       if (!cleared.ok) return cleared;
     }
-    await signOutUser();
+    await (await auth()).signOutUser();
   } catch (e) {
     log.error('Error in handleLogout', e);
     return notDone(strings.logoutFailed);
@@ -213,7 +220,9 @@ export async function deleteAccount(store: SessionStore): Promise<SessionOutcome
     return notDone(reply === undefined ? strings.networkRequestFailed : strings.deleteFailed);
   }
   // Left signed in, the SDK would hand the deleted guest back to the next guest sign-in.
-  await signOutUser().catch((e) => log.warn('Could not sign out after deleting the account', e));
+  await auth()
+    .then(({ signOutUser }) => signOutUser())
+    .catch((e) => log.warn('Could not sign out after deleting the account', e));
   store.dispatch(logoutUser());
   return done;
 }
