@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { loadSources, notesDir } from '../scripts/build-topics.mjs';
-import { buildBank, checkBank, readNotes } from '../scripts/exercises/bank.mjs';
-import { Morphology } from '../scripts/exercises/morphology.mjs';
+import { bankAnalyser, buildBank, checkBank, readNotes } from '../scripts/exercises/bank.mjs';
 import { fmt, loadAppModule, median, medianAsync } from './lib/load.mjs';
 
 const bankFile = join(import.meta.dirname, '..', 'src', 'data', 'exercises.json');
@@ -19,15 +18,15 @@ export async function run({ runs = 20, buildRuns = 3 } = {}) {
   let bank;
   // A new Hunspell process for each run, as `npm run topics` starts one.
   const buildMs = await medianAsync(buildRuns, async () => {
-    const morph = new Morphology();
-    bank = (await buildBank(notes, morph)).bank;
-    morph.close();
+    const analyser = bankAnalyser();
+    bank = (await buildBank(notes, analyser)).bank;
+    analyser.close();
   });
   build.push({ step: `npm run topics: the bank from the 100 notes (${bank.items.length} items)`, median: fmt(buildMs) });
   const checkMs = await medianAsync(buildRuns, async () => {
-    const morph = new Morphology();
-    await checkBank(bank, { slugs, morph });
-    morph.close();
+    const analyser = bankAnalyser();
+    await checkBank(bank, { slugs, analyser });
+    analyser.close();
   });
   build.push({ step: 'npm run topics -- --check: the committed bank with Hunspell', median: fmt(checkMs) });
   const text = readFileSync(bankFile, 'utf8');

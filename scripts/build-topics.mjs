@@ -251,13 +251,12 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
 }
 
 async function exerciseBank(all, { write }) {
-  const { buildBank, checkBank, bankFigures, readNotes } = await import('./exercises/bank.mjs');
-  const { Morphology } = await import('./exercises/morphology.mjs');
-  const morph = new Morphology();
+  const { bankAnalyser, buildBank, checkBank, bankFigures, readNotes } = await import('./exercises/bank.mjs');
+  const analyser = bankAnalyser();
   try {
     const slugs = all.map((t) => t.note);
     if (write) {
-      const { bank, dropped } = await buildBank(readNotes(all, notesDir), morph);
+      const { bank, dropped } = await buildBank(readNotes(all, notesDir), analyser);
       for (const d of dropped) console.log(`left out (${d.topic}, ${d.kind}): ${d.prompt}`);
       // One item a line: small to ship, readable in a diff.
       writeFileSync(exercisesFile, `{"items":[\n${bank.items.map((i) => JSON.stringify(i)).join(',\n')}\n]}\n`);
@@ -265,7 +264,7 @@ async function exerciseBank(all, { write }) {
       console.log(`wrote ${exercisesFile}`);
     }
     const bank = JSON.parse(readFileSync(exercisesFile, 'utf8'));
-    const problems = await checkBank(bank, { slugs, morph });
+    const problems = await checkBank(bank, { slugs, analyser });
     if (problems.length) {
       console.error(problems.join('\n'));
       console.error(`${problems.length} problem(s) in the exercise bank`);
@@ -276,7 +275,7 @@ async function exerciseBank(all, { write }) {
     const kinds = Object.entries(f.byKind).map(([k, n]) => `${n} ${k}`).join(', ');
     console.log(`exercise bank: ${f.total} items (${kinds}), ${f.minPerTopic} to ${f.maxPerTopic} per topic: OK`);
   } finally {
-    morph.close();
+    analyser.close();
   }
 }
 

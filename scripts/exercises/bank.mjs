@@ -12,8 +12,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { canonical, CASE_FAMILIES, CASE_LABELS, features, formatHint, hasForm, parseHint } from './forms.mjs';
-import { handItems } from './handItems.mjs';
+import { canonical, CASE_FAMILIES, CASE_LABELS, dictionaryForm, features, formatHint, hasForm, misread, parseHint } from './forms.mjs';
+import { alsoRight, handItems } from './handItems.mjs';
+import { Analyser } from '../../server/src/analyser.mjs';
 
 export const MIN_ITEMS_PER_TOPIC = 20;
 export const MIN_ITEMS = 2000;
@@ -71,18 +72,29 @@ export function parseNote(text) {
   return { examples, mistakes, rules, drills };
 }
 
-/** The rule line an item practises: the one naming its answer, else its ending, else the first. */
-export function ruleFor(rules, answer, stem = '') {
-  const bold = (l) => [...l.matchAll(/\*\*(.+?)\*\*/g)].map((m) => normalise(m[1]));
+const bold = (l) => [...l.matchAll(/\*\*(.+?)\*\*/g)].map((m) => normalise(m[1]));
+
+/**
+ * The rule line an item practises: the topic's line naming its answer, else its ending; else
+ * another topic's line naming the answer (a sentence about numbers may blank a verb, which its
+ * own note does not teach); else the topic's line naming a word of it, else its first rule. A
+ * lead-in line ("… these postpositions:") says nothing on its own and is never chosen.
+ */
+export function ruleFor(rules, answer, stem = '', library = []) {
+  const lines = rules.filter((l) => !l.trimEnd().endsWith(':'));
   const a = normalise(answer);
-  const byWord = rules.find((l) => bold(l).some((b) => b === a || b.split(' ').includes(a)));
+  const names = (l) => bold(l).some((b) => b === a || b.split(' ').includes(a));
+  const byWord = lines.find(names);
   if (byWord) return byWord;
   const ending = stem && a.startsWith(stem.toLowerCase()) ? a.slice(stem.length) : '';
-  const byEnding = ending.length >= 1 && rules.find((l) => l.includes(`-${ending}`));
+  const byEnding = ending.length >= 1 && lines.find((l) => l.includes(`-${ending}`));
   if (byEnding) return byEnding;
+  // There only a word set in bold on its own counts: inside a sentence it may show anything.
+  const elsewhere = library.find((l) => !l.trimEnd().endsWith(':') && bold(l).includes(a));
+  if (elsewhere) return elsewhere;
   const aWords = a.split(' ');
-  const byAny = rules.find((l) => bold(l).some((b) => aWords.includes(b)));
-  return byAny ?? rules[0] ?? '';
+  const byAny = lines.find((l) => bold(l).some((b) => aWords.includes(b)));
+  return byAny ?? lines[0] ?? rules[0] ?? '';
 }
 
 /** The one stem and feature list of a word, or null when Hunspell's readings disagree. */
@@ -163,20 +175,56 @@ function variantsOf(word, stem, wanted) {
   const ik = stem.endsWith('ik') && /(om|em|öm)$/.exec(word);
   if (ik) out.push(word.slice(0, -2) + { om: 'ok', em: 'ek', öm: 'ök' }[ik[1]]);
   if (wanted.includes(CASE_LABELS.ACC) && wanted.some((x) => UNMARKED_OBJECT.includes(x))) out.push(word.replace(/[aeo]?t$/, ''));
+  // The short command beside the long one: "vegyél" and "végy".
+  const short = SHORT_COMMANDS[word.toLowerCase()];
+  if (short) out.push(capitalFrom(word, short));
   return out.filter((v) => v !== word);
 }
+
+const SHORT_COMMANDS = { vegyél: 'végy', tegyél: 'tégy' };
 
 const isName = (analyses = []) => analyses.some((a) => a.pos === 'noun_prs');
 const capitalFrom = (model, word) => (/^\p{Lu}/u.test(model) ? word[0].toUpperCase() + word.slice(1) : word);
 
 /**
- * Builds the bank. `topics`: [{ slug, title, note (text) }] in library order; `morph`: an
- * analyser with `analyse(words) → Map(word → analyses)`; `hand`: the hand-written items.
+ * The shared Hunspell analyser (server/src/analyser.mjs), with room for the builder's large
+ * batches: a build asks for a few hundred thousand candidate forms in one go.
  */
-export async function buildBank(topics, morph, { hand = handItems } = {}) {
+export const bankAnalyser = () => new Analyser({ timeoutMs: 60_000, cacheSize: 1_000_000 });
+
+const NUMERAL = /^\d/;
+const BATCH = 2000;
+
+/**
+ * Each word's analyses: Map word → [{ stem, pos, tags, derived, compound }], empty for a word
+ * Hunspell does not know. `stem` carries the verbal prefix ("megért"), as hints name it; `tags`
+ * are the inflection's only.
+ */
+export async function readWords(analyser, list) {
+  const unique = [...new Set(list)];
+  const out = new Map();
+  for (let i = 0; i < unique.length; i += BATCH)
+    for (const [word, record] of await analyser.analyse(unique.slice(i, i + BATCH)))
+      // A form the dictionary lists whole ("kér", "halak") has no inflection to ask for.
+      out.set(
+        word,
+        record.analyses.map((a) => {
+          const read = { ...a, stem: a.prefix + a.stem, tags: a.listed ? [] : a.tags.filter((t) => t !== 'SUPERLATIVE') };
+          return { ...read, misread: misread(word, read) };
+        }),
+      );
+  return out;
+}
+
+/**
+ * Builds the bank. `topics`: [{ slug, title, note (text) }] in library order; `analyser`: the
+ * shared analyser (`bankAnalyser()`); `hand`: the hand-written items.
+ */
+export async function buildBank(topics, analyser, { hand = handItems } = {}) {
   const parsed = topics.map((t) => ({ ...t, ...parseNote(t.note) }));
+  const library = parsed.flatMap((t) => t.rules);
   const exampleWords = parsed.flatMap((t) => [...t.examples.flatMap((e) => words(e.hu)), ...t.drills]);
-  const analyses = await morph.analyse(exampleWords);
+  const analyses = await readWords(analyser, exampleWords);
 
   // Fill and choose: every inflected word of every example whose form Hunspell reads one way.
   const blanks = [];
@@ -191,7 +239,10 @@ export async function buildBank(topics, morph, { hand = handItems } = {}) {
         // A capital inside a sentence is a name's: the hint writes the name as it is spelt.
         const form = m.index > 0 && /^\p{Lu}/u.test(word) && isName(analyses.get(word)) ? { ...found, stem: capitalFrom(word, found.stem) } : found;
         if (words(ex.hu).filter((w) => w.toLowerCase() === word.toLowerCase()).length > 1) continue;
-        blanks.push({ t, ex, word, index: m.index, form });
+        // Definite or indefinite is decided by the object: with none in the sentence ("Fontos,
+        // hogy megértsd" – that you understand), both may be right.
+        const object = words(ex.hu).some((w) => w !== word && (analyses.get(w) ?? []).some((a) => a.tags.includes('ACC')));
+        blanks.push({ t, ex, word, index: m.index, form, object });
       }
     }
   }
@@ -203,14 +254,14 @@ export async function buildBank(topics, morph, { hand = handItems } = {}) {
       if (!found || found.stem.toLowerCase() === lower || inSentences.has(lower)) continue;
       // A bold word on its own is capitalised when it is a name or opens a set phrase ("Tisztelettel"): only a name's hint keeps the capital.
       const form = isName(analyses.get(word)) ? { ...found, stem: capitalFrom(word, found.stem) } : found;
-      blanks.push({ t, ex: { hu: word, en: '' }, word, index: 0, form });
+      blanks.push({ t, ex: { hu: word, en: '' }, word, index: 0, form, object: true });
     }
   }
   const candidates = new Map(blanks.map((b) => [b, candidateForms(b.word.toLowerCase(), b.form.stem.toLowerCase())]));
   const slips = new Map(blanks.map((b) => [b, harmonySlips(b.word.toLowerCase(), b.form.stem.toLowerCase())]));
-  const extra = await morph.analyse([...new Set([...candidates.values(), ...slips.values()].flat())]);
+  const extra = await readWords(analyser, [...new Set([...candidates.values(), ...slips.values()].flat())]);
   const variants = new Map(blanks.map((b) => [b, variantsOf(b.word, b.form.stem, b.form.wanted)]));
-  const variantAnalyses = await morph.analyse([...variants.values()].flat());
+  const variantAnalyses = await readWords(analyser, [...variants.values()].flat());
 
   const items = [];
   const add = (topic, kind, prompt, answer, accept, explain, choices) => {
@@ -222,7 +273,7 @@ export async function buildBank(topics, morph, { hand = handItems } = {}) {
   for (const b of blanks) {
     const { t, ex, word, index, form } = b;
     const gap = blankOut(ex.hu, word, index);
-    const explain = ruleFor(t.rules, word, form.stem);
+    const explain = ruleFor(t.rules, word, form.stem, library);
     // An unmarked object is right where the marked one is: the same form but for the object's -t.
     const unmarked = form.wanted.filter((w) => w !== CASE_LABELS.ACC);
     const accept = variants.get(b).filter((v) => hasForm(variantAnalyses.get(v), form.stem, form.wanted) || (unmarked.length < form.wanted.length && hasForm(variantAnalyses.get(v), form.stem, unmarked) && !(variantAnalyses.get(v) ?? []).some((a) => a.tags.some((t) => t in CASE_LABELS && t !== 'ACC'))));
@@ -246,7 +297,7 @@ export async function buildBank(topics, morph, { hand = handItems } = {}) {
     for (const m of t.mistakes) {
       if (normalise(m.wrong) === normalise(m.right)) continue;
       const prompt = m.wrong + (m.note ? ` (${m.note})` : '') + (m.gloss ? ` — ${m.gloss}` : '');
-      add(t.slug, 'fix', prompt, m.right, m.also, ruleFor(t.rules, m.right));
+      add(t.slug, 'fix', prompt, m.right, [...m.also, ...(alsoRight[m.right] ?? [])], ruleFor(t.rules, m.right));
     }
   }
 
@@ -259,14 +310,16 @@ export async function buildBank(topics, morph, { hand = handItems } = {}) {
   // What the check would refuse is left out (a mistake whose correction Hunspell does not know,
   // a hyphenation exercise): the bank keeps only items every check passes.
   const kept = dropRepeats(items);
-  const { badIds } = await itemProblems(kept, { slugs: topics.map((t) => t.slug), morph });
+  const { badIds } = await itemProblems(kept, { slugs: topics.map((t) => t.slug), analyser });
   return { bank: { items: kept.filter((i) => !badIds.has(i.id)) }, dropped: kept.filter((i) => badIds.has(i.id)) };
 }
 
 const UNMARKED_OBJECT = ["'my'", "'your'"];
 const TENSE_OR_MOOD = ['present', 'past', 'conditional', 'imperative', 'infinitive -ni'];
 const YOU = ["'you'", "'you' plural", "'he, she'", "'they'", "'your'", "'your' plural", "'his, her'", "'their'"];
-const youMeant = (english) => /\byou(r|rs|rself|rselves)?\b/i.test(english);
+// A command speaks to "you" without saying so ("Lie down!": feküdj, or formal feküdjön).
+const youMeant = (english, wanted) =>
+  /\byou(r|rs|rself|rselves)?\b/i.test(english) || (english && wanted.includes('imperative') && wanted.some((x) => x.startsWith("'you'")));
 
 /** Wrong forms for a choice item, most telling first. */
 function wrongForms(b, candidates, slips, analysesOf) {
@@ -285,18 +338,19 @@ function wrongForms(b, candidates, slips, analysesOf) {
     const as = analysesOf.get(c) ?? [];
     if (!as.length || hasForm(as, stem, form.wanted)) continue; // unknown, or right too
     // Also another word, a derived one ("könyvné") or a compound ("kocsi" + "tatok"): not a mistake anyone makes.
-    if (as.some((a) => a.stem.toLowerCase() !== stem || a.derived || a.compound)) continue;
+    if (as.map(dictionaryForm).some((a) => a.stem.toLowerCase() !== stem || a.derived || a.compound)) continue;
     const f = readForm(as);
     if (!f || f.stem.toLowerCase() !== stem || f.pos !== form.pos) continue;
     const missing = form.wanted.filter((w) => !f.wanted.includes(w));
     const added = f.wanted.filter((w) => !form.wanted.includes(w));
     // English "you" is any of four Hungarian persons (informal or formal, one or many): with
     // "you" in the sentence, another of them could be right too.
-    if (youMeant(b.ex.en) && [...missing, ...added].some((x) => YOU.includes(x)) && [...form.wanted, ...f.wanted].filter((x) => YOU.includes(x)).length > 1) continue;
+    if (youMeant(b.ex.en, form.wanted) && [...missing, ...added].some((x) => YOU.includes(x)) && [...form.wanted, ...f.wanted].filter((x) => YOU.includes(x)).length > 1) continue;
     // One feature swapped for another (or dropped): the wrong case, person or number. Never
     // another tense or mood: "kérsz" and "kérnél" both ask "would you like".
     if (missing.length !== 1 || added.length > 1) continue;
     if ([...missing, ...added].some((x) => TENSE_OR_MOOD.includes(x))) continue;
+    if (!b.object && [...missing, ...added].some((x) => x === 'definite' || x === 'indefinite')) continue;
     // After 'my' or 'your' the object may go unmarked ("Szeretem az unokáim"): not wrong.
     if (missing.includes(CASE_LABELS.ACC) && added.length === 0 && form.wanted.some((x) => UNMARKED_OBJECT.includes(x))) continue;
     // A verb's present "he, she" form is its dictionary form: Hunspell's other ones ("jöve" for
@@ -332,7 +386,7 @@ function dropRepeats(items) {
  * word Hunspell does not know, a fill answer without the form its hint asks for, a choice item
  * with no or two right choices, repeated items or ids.
  */
-export async function checkBank(bank, { slugs, morph }) {
+export async function checkBank(bank, { slugs, analyser }) {
   const problems = [];
   const items = Array.isArray(bank?.items) ? bank.items : [];
   if (items.length < MIN_ITEMS) problems.push(`${items.length} items, at least ${MIN_ITEMS} needed`);
@@ -340,16 +394,16 @@ export async function checkBank(bank, { slugs, morph }) {
     const n = items.filter((i) => i.topic === slug).length;
     if (n < MIN_ITEMS_PER_TOPIC) problems.push(`${slug}: ${n} items, at least ${MIN_ITEMS_PER_TOPIC} needed`);
   }
-  return [...problems, ...(await itemProblems(items, { slugs, morph })).problems];
+  return [...problems, ...(await itemProblems(items, { slugs, analyser })).problems];
 }
 
 /** The problems of each item; `badIds` holds the ids of the items that have one. */
-async function itemProblems(items, { slugs, morph }) {
+async function itemProblems(items, { slugs, analyser }) {
   const problems = [];
   const badIds = new Set();
   const texts = items.flatMap((i) => [i.answer, ...(i.accept ?? [])]);
-  const all = await morph.analyse([...new Set(texts.flatMap(words))]);
-  const choiceWords = await morph.analyse([...new Set(items.flatMap((i) => i.choices ?? []))]);
+  const all = await readWords(analyser, [...new Set(texts.flatMap(words))]);
+  const choiceWords = await readWords(analyser, [...new Set(items.flatMap((i) => i.choices ?? []))]);
   const ids = new Set();
   const asked = new Set();
   for (const i of items) {
@@ -365,7 +419,8 @@ async function itemProblems(items, { slugs, morph }) {
     asked.add(key);
     if (!i.explain) problems.push(`${at}: no rule line`);
     for (const text of [i.answer, ...(i.accept ?? [])]) {
-      const unknown = words(text).filter((w) => !all.get(w)?.length);
+      // A numeral ("2024", "15-én") is not Hunspell's to judge: the shared analyser reads words only.
+      const unknown = words(text).filter((w) => !NUMERAL.test(w) && !all.get(w)?.length);
       if (unknown.length) problems.push(`${at}: Hunspell does not know ${unknown.map((w) => `"${w}"`).join(', ')} in "${text}"`);
     }
     if (i.kind === 'fill' || i.kind === 'choose') {

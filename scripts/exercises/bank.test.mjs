@@ -5,12 +5,11 @@ import { readFileSync } from 'node:fs';
 import { after, describe, test } from 'node:test';
 
 import { loadSources } from '../build-topics.mjs';
-import { buildBank, checkBank, itemId, normalise, parseNote, readForm } from './bank.mjs';
-import { Morphology } from './morphology.mjs';
+import { bankAnalyser, buildBank, checkBank, itemId, normalise, parseNote, readForm, readWords } from './bank.mjs';
 
 const hasHunspell = spawnSync('hunspell', ['-d', 'hu_HU', '-l'], { input: '' }).status === 0;
-const morph = new Morphology();
-after(() => morph.close());
+const analyser = bankAnalyser();
+after(() => analyser.close());
 
 const item = (fields) => {
   const i = { topic: 't', kind: 'fill', accept: [], explain: 'A rule.', ...fields };
@@ -35,47 +34,54 @@ describe('the bank check', { skip: !hasHunspell && 'Hunspell with hu_HU is not i
       ['an id that is not the hash', { ...item({ kind: 'build', prompt: 'In Hungarian: chair', answer: 'szék' }), id: 'x' }, /id is not the hash/],
     ];
     for (const [name, bad, expected] of cases) {
-      const problems = await checkBank({ items: [...filler, bad] }, { slugs: ['t'], morph });
+      const problems = await checkBank({ items: [...filler, bad] }, { slugs: ['t'], analyser });
       if (expected === null) assert.deepEqual(problems, [], name);
       else assert.ok(problems.some((p) => expected.test(p)), `${name}: ${problems.join('\n')}`);
     }
     const twice = item({ kind: 'build', prompt: 'In Hungarian: a chair', answer: 'egy szék' });
-    assert.ok((await checkBank({ items: [...filler, twice, { ...twice }] }, { slugs: ['t'], morph })).some((p) => /same item twice/.test(p)));
-    assert.ok((await checkBank({ items: filler.slice(0, 10) }, { slugs: ['t'], morph })).some((p) => /at least 2000/.test(p)));
+    assert.ok((await checkBank({ items: [...filler, twice, { ...twice }] }, { slugs: ['t'], analyser })).some((p) => /same item twice/.test(p)));
+    assert.ok((await checkBank({ items: filler.slice(0, 10) }, { slugs: ['t'], analyser })).some((p) => /at least 2000/.test(p)));
   });
 
   test('a word is read as one stem and form, or not at all', async () => {
-    const a = await morph.analyse(['asztalon', 'láttam', 'dolgozom', 'asztalen']);
+    const a = await readWords(analyser, ['asztalon', 'láttam', 'dolgozom', 'asztalen', 'haragudni', 'öccse', 'öcsém', 'Pécsett']);
     assert.deepEqual(readForm(a.get('asztalon')), { stem: 'asztal', wanted: ["'on' -n"], pos: 'noun' });
     // Definite or indefinite: the same form, so the hint does not say.
     assert.deepEqual(readForm(a.get('láttam')), { stem: 'lát', wanted: ['past', "'I'"], pos: 'vrb' });
     assert.equal(readForm(a.get('dolgozom')).stem, 'dolgozik');
     assert.equal(readForm(a.get('asztalen')), null);
+    // A d-stem verb goes by its dictionary form; a possessive Hunspell misreads ("öccse" as 'my') is not asked for.
+    assert.equal(readForm(a.get('haragudni')).stem, 'haragszik');
+    assert.equal(readForm(a.get('öccse')), null);
+    assert.equal(readForm(a.get('Pécsett')), null);
+    assert.deepEqual(readForm(a.get('öcsém')).wanted, ["'my'"]);
   });
 
   test('items made from a note: a blank with its hint, wrong forms that are wrong, the mistake to fix; ids from the text alone', async () => {
     const note = [
       '# Note', '', '## The rule', 'After a consonant, -on goes with back words: **asztalon**.', '', '## Forms', '**az asztalon**', '',
-      '## Examples', '**A könyv az asztalon van.** – The book is on the table.', '',
+      '## Examples', '**A könyv az asztalon van.** – The book is on the table.', "**Fontos, hogy megértsd.** – It's important that you understand.", '',
       '## Common mistakes', '✗"a asztalon" → **az asztalon** – on the table', '',
     ].join('\n');
     const topics = [{ slug: 'surface', title: 'Surface', note }];
-    const { bank } = await buildBank(topics, morph, { hand: [] });
+    const { bank } = await buildBank(topics, analyser, { hand: [] });
     const fill = bank.items.find((i) => i.kind === 'fill' && i.answer === 'asztalon');
     assert.equal(fill.prompt, "A könyv az ___ van. (asztal: 'on' -n) — The book is on the table.");
     assert.match(fill.explain, /asztalon/);
     const choose = bank.items.find((i) => i.kind === 'choose' && i.answer === 'asztalon');
     assert.ok(choose.choices.includes('asztalon') && choose.choices.length >= 3);
+    // With no object in the sentence, definite and indefinite may both be right: neither is offered as wrong.
+    assert.ok(!bank.items.some((i) => i.choices?.includes('megérts')));
     const fix = bank.items.find((i) => i.kind === 'fix');
     assert.deepEqual([fix.prompt, fix.answer], ['a asztalon — on the table', 'az asztalon']);
-    const again = await buildBank(topics, morph, { hand: [] });
+    const again = await buildBank(topics, analyser, { hand: [] });
     assert.deepEqual(again.bank.items.map((i) => i.id), bank.items.map((i) => i.id));
-    assert.equal(parseNote(note).examples.length, 1);
+    assert.equal(parseNote(note).examples.length, 2);
   });
 
   test('the committed bank passes the check', async () => {
     const bank = JSON.parse(readFileSync(new URL('../../src/data/exercises.json', import.meta.url), 'utf8'));
-    assert.deepEqual(await checkBank(bank, { slugs: loadSources().map((t) => t.note), morph }), []);
+    assert.deepEqual(await checkBank(bank, { slugs: loadSources().map((t) => t.note), analyser }), []);
   });
 });
 

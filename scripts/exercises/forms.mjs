@@ -63,6 +63,7 @@ const TENSES = { PRES_INDIC: 'present', PAST_INDIC: 'past', PRES_COND: 'conditio
  * word is not asked for). A verb tag "PAST_INDIC_DEF_SG_1" gives ["past", "definite", "'I'"].
  */
 export function features(analysis) {
+  if (analysis.misread) return null;
   const out = [];
   for (const tag of analysis.tags) {
     if (tag === 'NOM') continue;
@@ -94,6 +95,17 @@ export const ALL_LABELS = new Set([
   'indefinite',
 ]);
 
+const D_STEMS = { haragudik: 'haragszik', nyugodik: 'nyugszik' };
+
+/**
+ * Hunspell names a -szik verb with a d-stem by that stem ("haragudni": haragudik); a learner
+ * knows it by its dictionary form (haragszik).
+ */
+export function dictionaryForm(a) {
+  const d = a.pos === 'vrb' && Object.keys(D_STEMS).find((s) => a.stem.toLowerCase().endsWith(s));
+  return d ? { ...a, stem: a.stem.slice(0, -d.length) + D_STEMS[d] } : a;
+}
+
 const PRONOUN_OF = { SG_1: 'én', SG_2: 'te', SG_3: 'ő', PL_1: 'mi', PL_2: 'ti', PL_3: 'ők' };
 
 /**
@@ -101,9 +113,21 @@ const PRONOUN_OF = { SG_1: 'én', SG_2: 'te', SG_3: 'ő', PL_1: 'mi', PL_2: 'ti'
  * learner knows it as the pronoun of that person ("te"), whose form is asked for.
  */
 export function canonical(a) {
+  if (a.pos === 'vrb') return dictionaryForm(a);
   if (a.pos !== 'noun_pron' || a.stem.toLowerCase() !== 'én') return a;
   const person = a.tags.find((t) => t in PRONOUN_OF);
   return person ? { ...a, stem: PRONOUN_OF[person], tags: a.tags.filter((t) => t !== person) } : a;
+}
+
+// What a form ends in when its last ending is one of these. Hunspell reads "öccse" ('his, her')
+// as 'my', and the old locative "Pécsett" as 'on' -n, where a learner rightly writes "Pécsen".
+const ENDS = { POSS_SG_1: /m$/, POSS_SG_2: /d$/, POSS_PL_1: /nk$/, POSS_PL_2: /t[oeö]k$/, SUE: /n$/ };
+
+/** A reading whose last ending the word's own ending contradicts: never asked for, never offered. */
+export function misread(word, a) {
+  const last = a.tags.filter((t) => t !== 'NOM').at(-1);
+  // A pronoun's stem holds its case (rajtad: rajta + 'you'): only nouns and names are read so.
+  return /^noun(_prs)?$/.test(a.pos) && last in ENDS && !ENDS[last].test(word.toLowerCase());
 }
 
 /** Does some analysis have this stem and every one of these features? */

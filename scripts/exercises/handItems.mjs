@@ -102,3 +102,17 @@ export const handItems = [
   say(mistakes, 'the big houses', 'a nagy házak'),
   say(mistakes, 'He speaks Hungarian well.', 'Jól beszél magyarul.', ['Jól tud magyarul.']),
 ];
+
+/**
+ * Other right answers to a note's common mistakes, by the note's correction: what a learner
+ * may rightly write that the note does not list.
+ */
+export const alsoRight = {
+  'Nem tudom, Péter jön-e.': ['Nem tudom, hogy Péter jön-e.'],
+  'a szobában lévő emberek': ['a szobában levő emberek'],
+  'egy barátom': ['egyik barátom'],
+  'Vegyél!': ['Végy!'],
+  // "Don't mix the two sets": all informal is as right as all formal.
+  'Üljön le, kérem!': ['Ülj le, kérlek!'],
+  'az Ön háza': ['a maga háza'],
+};

@@ -51,8 +51,11 @@ export function parseAnalysis(line) {
       tags.length = 0;
       base.length = 0;
       derivations.length = 0;
-    } else if (key === 'st') stem = value;
-    else if (key === 'po') pos = value;
+      stem = '';
+      pos = '';
+      // Within a part the first stem is the word's: a clitic after it ("van-e": … + st:-e) is not.
+    } else if (key === 'st') stem ||= value;
+    else if (key === 'po') pos ||= value;
     else if (key === 'sp') prefix = value;
     else if (key === 'is') tags.push(value);
     else if (key === 'ts') base.push(value);
@@ -60,12 +63,15 @@ export function parseAnalysis(line) {
     else if (key === 'ds') derivations.push(value);
   }
   const before = parts.slice(0, -1);
+  const listed = !tags.some((t) => t !== 'SUPERLATIVE');
   return {
     stem: before.join('') + stem,
     lemma: stem,
     pos,
     // A form the dictionary lists whole (madarak, ment) carries its tags as the entry's own.
-    tags: tags.filter((t) => t !== 'SUPERLATIVE').length ? tags : [...tags, ...base],
+    tags: listed ? [...tags, ...base] : tags,
+    // The tags are the entry's own, not an inflection's (the exercise bank asks only for these).
+    listed,
     prefix,
     derived: derivations.length > 0,
     derivations,

@@ -12,7 +12,8 @@ describe('reading analysis lines', () => {
   const cases = [
     ['látom  st:lát po:vrb is:PRES_INDIC_DEF_SG_1', { stem: 'lát', lemma: 'lát', pos: 'vrb', tags: ['PRES_INDIC_DEF_SG_1'], prefix: '', compound: false }],
     ['házban  st:ház po:noun ts:NOM al:házak is:INE', { stem: 'ház', pos: 'noun', tags: ['INE'] }],
-    ['madarak  st:madár po:noun ts:PLUR ts:NOM', { stem: 'madár', tags: ['PLUR', 'NOM'] }],
+    ['madarak  st:madár po:noun ts:PLUR ts:NOM', { stem: 'madár', tags: ['PLUR', 'NOM'], listed: true }],
+    ['van-e  st:van po:vrb is:PRES_INDIC_INDEF_SG_3 al:volt+ st:-e po:adv', { stem: 'van', pos: 'vrb', tags: ['PRES_INDIC_INDEF_SG_3'], listed: false }],
     ['elmegyek  ip:PREF sp:el st:megy po:vrb is:PRES_INDIC_INDEF_SG_1', { lemma: 'megy', prefix: 'el', tags: ['PRES_INDIC_INDEF_SG_1'] }],
     ['kertbán  pa:kert st:kert po:noun ts:NOM pa:bán st:bán po:noun ts:NOM', { stem: 'kertbán', lemma: 'bán', compound: true, parts: ['kert'] }],
     ['csináltat  st:csinál po:vrb ts:PRES_INDIC_INDEF_SG_3 ds:tAt_FACTITIVE_vrb_tr ts:PRES_INDIC_INDEF_SG_3', { lemma: 'csinál', derived: true, derivations: ['tAt_FACTITIVE_vrb_tr'] }],
