@@ -32,7 +32,7 @@ function pieces(text, count) {
 }
 
 export async function run({ runs = 5 } = {}) {
-  const { FormatBoldAndHeading, createIncrementalFormatter } = await loadAppModule('src/components/FormatBoldAndHeading.tsx');
+  const { FormatBoldAndHeading, createIncrementalFormatter } = await loadAppModule('src/utils/replyFormat.ts');
   const text = answerText(40_000);
   const chunks = pieces(text, 4000);
   const md = new MarkdownIt();
@@ -111,6 +111,6 @@ function pathologicalTimes(format, runs) {
 }
 
 if (process.argv[2] === '--pathological') {
-  const { FormatBoldAndHeading } = await loadAppModule('src/components/FormatBoldAndHeading.tsx');
+  const { FormatBoldAndHeading } = await loadAppModule('src/utils/replyFormat.ts');
   console.log(JSON.stringify(pathologicalTimes(FormatBoldAndHeading, Number(process.argv[3]) || 5)));
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { config } from '../constants/config';
+import { config } from '@/constants/config';
 
 type CrashTestGlobal = { verbonyxCrashTest?: (message: string) => void };
 

@@ -8,12 +8,12 @@ import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { strings } from '../constants/strings';
-import { makeStore, updateUser } from '../store';
-import { useAppSelector } from '../store/hooks';
-import { memoryStorage } from '../test/memoryStorage';
-import { AppearanceProvider } from '../theme/appearance';
-import { setLogSink } from '../utils/log';
+import { strings } from '@/constants/strings';
+import { makeStore, updateUser } from '@/store';
+import { useAppSelector } from '@/store/hooks';
+import { memoryStorage } from '@/test/memoryStorage';
+import { AppearanceProvider } from '@/theme/appearance';
+import { setLogSink } from '@/utils/log';
 import { ErrorBoundary } from './ErrorBoundary';
 
 const JWT = 'eyJhbGciOiJSUzI1NiJ9.eyJ1c2VyX2lkIjoiYWJjIn0.c2lnbmF0dXJl';

@@ -3,17 +3,17 @@ import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
-import { AlertHost } from '../components/AlertHost';
-import { Button } from '../components/Button';
-import { Header } from '../components/Header';
-import { SubHeader } from '../components/SubHeader';
-import { TextLink } from '../components/TextLink';
-import { buttonTypes } from '../constants/buttonTypes';
-import { strings } from '../constants/strings';
-import { reportRenderError } from '../services/crashReports';
-import { themedStyles } from '../theme/themedStyles';
-import { log } from '../utils/log';
-import { writeToSupportAbout } from '../utils/supportMail';
+import { AlertHost } from '@/components/AlertHost';
+import { Button } from '@/components/Button';
+import { Header } from '@/components/Header';
+import { SubHeader } from '@/components/SubHeader';
+import { TextLink } from '@/components/TextLink';
+import { buttonTypes } from '@/constants/buttonTypes';
+import { strings } from '@/constants/strings';
+import { reportRenderError } from '@/services/crashReports';
+import { themedStyles } from '@/theme/themedStyles';
+import { log } from '@/utils/log';
+import { writeToSupportAbout } from '@/services/supportMail';
 
 type State = { errorName: string | null; generation: number };
 

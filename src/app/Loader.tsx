@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, Pressable } from 'react-native';
 
-import { ModalToastHost } from '../components/toast';
-import { appIcon } from '../constants/icons';
-import { useReducedMotion } from '../theme/appearance';
-import { themedStyles } from '../theme/themedStyles';
+import { ModalToastHost } from '@/components/toast';
+import { appIcon } from '@/constants/icons';
+import { useReducedMotion } from '@/theme/appearance';
+import { themedStyles } from '@/theme/themedStyles';
 import { useLoader } from './LoaderProvider';
 import { usePictureSide } from './usePictureSide';
 

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Image, StyleSheet, View } from 'react-native';
 
-import { appIcon } from '../constants/icons';
-import { useColors, useReducedMotion } from '../theme/appearance';
+import { appIcon } from '@/constants/icons';
+import { useColors, useReducedMotion } from '@/theme/appearance';
 import { usePictureSide } from './usePictureSide';
 
 const START = { rise: 150, fade: 0 };

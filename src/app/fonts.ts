@@ -1,7 +1,7 @@
 import * as Font from 'expo-font';
 import { Platform } from 'react-native';
 
-import { log } from '../utils/log';
+import { log } from '@/utils/log';
 
 /** The Nunito faces, registered under the names the controls use. */
 export const fontFaces = {

@@ -3,8 +3,8 @@ import { Image, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
-import { appIcon } from '../constants/icons';
-import { themedStyles } from '../theme/themedStyles';
+import { appIcon } from '@/constants/icons';
+import { themedStyles } from '@/theme/themedStyles';
 import { Header } from './Header';
 import { SubHeader } from './SubHeader';
 

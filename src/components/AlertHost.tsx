@@ -2,29 +2,23 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import * as alerts from '../services/platform/alert';
-import type { QueuedAlert } from '../services/platform/alert.web';
-import { useColors } from '../theme/appearance';
-import { themedStyles } from '../theme/themedStyles';
-
-type WebAlerts = {
-  subscribeAlerts?: (l: (a: QueuedAlert[]) => void) => () => void;
-  dismissAlert?: (id: number) => void;
-};
+import { alertHostNeeded, dismissAlert, subscribeAlerts } from '@/services/platform/alert';
+import type { QueuedAlert } from '@/services/platform/types';
+import { useColors } from '@/theme/appearance';
+import { themedStyles } from '@/theme/themedStyles';
 
 /** Draws queued alerts as a dialog where the platform has no alert of its own (the web). */
 export function AlertHost() {
   const colors = useColors();
   const styles = useStyles();
-  const web = alerts as unknown as WebAlerts;
   const [queue, setQueue] = useState<QueuedAlert[]>([]);
-  useEffect(() => (web.subscribeAlerts ? web.subscribeAlerts(setQueue) : undefined), [web]);
-  if (!alerts.alertHostNeeded) return null;
+  useEffect(() => subscribeAlerts(setQueue), []);
+  if (!alertHostNeeded) return null;
   const current = queue[0];
   if (!current) return null;
 
   const choose = (onPress?: () => void) => {
-    web.dismissAlert?.(current.id);
+    dismissAlert(current.id);
     onPress?.();
   };
   const cancelButton = current.buttons.find((b) => b.style === 'cancel');

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { s } from 'react-native-size-matters';
 
-import { useColors } from '../theme/appearance';
+import { useColors } from '@/theme/appearance';
 import { Button, type ButtonProps } from './Button';
 
 /** A form's action button with a busy indicator beside it while `busy`. */

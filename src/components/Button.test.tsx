@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../constants/colors';
+import { colors } from '@/constants/colors';
 import { Button } from './Button';
 
 const background = () => StyleSheet.flatten(screen.getByRole('button').props.style).backgroundColor;

@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
 import { Pressable, Text, type TextStyle } from 'react-native';
 
-import { buttonTypes, defaultButton, type ButtonVariant } from '../constants/buttonTypes';
-import type { Palette } from '../constants/colors';
-import { useColors } from '../theme/appearance';
-import { themedStyles } from '../theme/themedStyles';
+import { buttonTypes, defaultButton, type ButtonVariant } from '@/constants/buttonTypes';
+import type { Palette } from '@/constants/colors';
+import { useColors } from '@/theme/appearance';
+import { themedStyles } from '@/theme/themedStyles';
 
 export type ButtonProps = {
   text: string;

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Platform, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { useColors } from '../theme/appearance';
-import { themedStyles } from '../theme/themedStyles';
+import { useColors } from '@/theme/appearance';
+import { themedStyles } from '@/theme/themedStyles';
 import { Icon } from './Icon';
 
 export type FormFieldProps = {

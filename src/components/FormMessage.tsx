@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { themedStyles } from '../theme/themedStyles';
+import { themedStyles } from '@/theme/themedStyles';
 
 
 /** The "* ..." line above a form's fields; nothing when the text is empty. */

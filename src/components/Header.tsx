@@ -2,11 +2,11 @@ import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { Keyboard, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { edition } from '../constants/edition';
-import { ICONS } from '../constants/icons';
-import { strings } from '../constants/strings';
-import { capped, useIconScale } from '../theme/textSize';
-import { themedStyles } from '../theme/themedStyles';
+import { edition } from '@/constants/edition';
+import { ICONS } from '@/constants/icons';
+import { strings } from '@/constants/strings';
+import { capped, useIconScale } from '@/theme/textSize';
+import { themedStyles } from '@/theme/themedStyles';
 import { Icon } from './Icon';
 
 export type HeaderProps = { onBack?: () => void; isDivider?: boolean; menu?: boolean };

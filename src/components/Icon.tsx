@@ -1,8 +1,8 @@
 import { Image, Pressable } from 'react-native';
 import { vs } from 'react-native-size-matters';
 
-import { ICONS, iconPictures, type IconValue } from '../constants/icons';
-import { useAppearance } from '../theme/appearance';
+import { ICONS, iconPictures, type IconValue } from '@/constants/icons';
+import { useAppearance } from '@/theme/appearance';
 
 export type IconProps = {
   name: string;

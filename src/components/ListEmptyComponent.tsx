@@ -1,8 +1,8 @@
 import { Text } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { strings } from '../constants/strings';
-import { themedStyles } from '../theme/themedStyles';
+import { strings } from '@/constants/strings';
+import { themedStyles } from '@/theme/themedStyles';
 
 export function ListEmptyComponent() {
   const styles = useStyles();

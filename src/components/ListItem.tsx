@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { themedStyles } from '../theme/themedStyles';
-import { keepSuffixesWhole } from '../utils/text';
+import { themedStyles } from '@/theme/themedStyles';
+import { keepSuffixesWhole } from '@/utils/text';
 
 export type ListItemProps = {
   text: string;

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { ICONS } from '../constants/icons';
+import { ICONS } from '@/constants/icons';
 import { FormField, type FormFieldProps } from './FormField';
 
 export type PasswordFieldProps = Omit<FormFieldProps, 'secure' | 'eye' | 'keyboardType'> & {

@@ -2,11 +2,11 @@ import { useRef, useState } from 'react';
 import { Platform, TextInput, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { ICONS } from '../constants/icons';
-import { strings } from '../constants/strings';
-import { useColors } from '../theme/appearance';
-import { useIconScale } from '../theme/textSize';
-import { themedStyles } from '../theme/themedStyles';
+import { ICONS } from '@/constants/icons';
+import { strings } from '@/constants/strings';
+import { useColors } from '@/theme/appearance';
+import { useIconScale } from '@/theme/textSize';
+import { themedStyles } from '@/theme/themedStyles';
 import { Icon } from './Icon';
 import { VoiceInput, type VoiceInputHandle } from './VoiceInput';
 

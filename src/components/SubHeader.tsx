@@ -1,8 +1,8 @@
 import { Text, type TextStyle } from 'react-native';
 import { s } from 'react-native-size-matters';
 
-import { scalable } from '../theme/textSize';
-import { themedStyles } from '../theme/themedStyles';
+import { scalable } from '@/theme/textSize';
+import { themedStyles } from '@/theme/themedStyles';
 
 /** An orange heading line; a heading of the page's second level unless told otherwise. */
 export function SubHeader({ text, size = 20, style, level = 2 }: { text: string; size?: number; style?: TextStyle; level?: number }) {

@@ -1,7 +1,7 @@
 import { Pressable, Text, type TextStyle } from 'react-native';
 import { s } from 'react-native-size-matters';
 
-import { themedStyles } from '../theme/themedStyles';
+import { themedStyles } from '@/theme/themedStyles';
 
 export type TextLinkProps = {
   text: string;

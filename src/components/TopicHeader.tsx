@@ -1,9 +1,9 @@
 import { Text } from 'react-native';
 import { s } from 'react-native-size-matters';
 
-import { scalable } from '../theme/textSize';
-import { themedStyles } from '../theme/themedStyles';
-import { keepSuffixesWhole } from '../utils/text';
+import { scalable } from '@/theme/textSize';
+import { themedStyles } from '@/theme/themedStyles';
+import { keepSuffixesWhole } from '@/utils/text';
 
 /** A centred brown heading line; a heading of the page's second level unless told otherwise. */
 export function TopicHeader({ text, size = 20, level = 2 }: { text: string; size?: number; level?: number }) {

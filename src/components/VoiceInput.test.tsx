@@ -4,9 +4,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useRef } from 'react';
 import { Alert, Linking, PermissionsAndroid, Platform, Pressable, Text } from 'react-native';
 
-import { renderWithProviders } from '../test/renderWithProviders';
-import { emitSpeech, ExpoSpeechRecognitionModule as recognizer, resetSpeechMock, speechListenerCount } from '../test/speechRecognitionMock';
-import { setLogSink } from '../utils/log';
+import { renderWithProviders } from '@/test/renderWithProviders';
+import { emitSpeech, ExpoSpeechRecognitionModule as recognizer, resetSpeechMock, speechListenerCount } from '@/test/speechRecognitionMock';
+import { setLogSink } from '@/utils/log';
 import { VoiceInput, type VoiceInputHandle } from './VoiceInput';
 
 const spoken: Record<string, string[]> = {};

@@ -3,15 +3,15 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref
 import { Modal, Pressable, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { ICONS } from '../constants/icons';
-import { strings } from '../constants/strings';
-import { showAlert } from '../services/platform/alert';
-import { openAppSettings } from '../services/platform/links';
-import { speech } from '../services/platform/speech';
-import { themedStyles } from '../theme/themedStyles';
-import { micPermissionOptions } from '../utils/constants';
-import { log } from '../utils/log';
-import { permissionCheck } from '../utils/permissions';
+import { ICONS } from '@/constants/icons';
+import { strings } from '@/constants/strings';
+import { showAlert } from '@/services/platform/alert';
+import { openAppSettings } from '@/services/platform/links';
+import { speech } from '@/services/platform/speech';
+import { themedStyles } from '@/theme/themedStyles';
+import { micPermissionOptions } from '@/utils/constants';
+import { log } from '@/utils/log';
+import { permissionCheck } from '@/services/permissions';
 import { Icon } from './Icon';
 import { ModalToastHost } from './toast';
 

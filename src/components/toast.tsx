@@ -1,12 +1,14 @@
 import Feather from '@expo/vector-icons/Feather';
+import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 import { s, vs } from 'react-native-size-matters';
 
-import { useColors } from '../theme/appearance';
-import { themedStyles } from '../theme/themedStyles';
+import { onNotice, type Notice } from '@/services/notices';
+import { useColors } from '@/theme/appearance';
+import { themedStyles } from '@/theme/themedStyles';
 import { ToastLayer, toastHostInModals } from './toastLayer';
-import type { ColorName } from '../constants/colors';
+import type { ColorName } from '@/constants/colors';
 
 export type ToastKind = 'error' | 'success' | 'warning';
 export type ToastPosition = 'bottom' | 'center';
@@ -62,8 +64,14 @@ export const toastConfig: ToastConfig = {
   warning: (p) => <ToastBody kind="warning" {...p} />,
 };
 
-/** The app's toast host, at its root. */
+/** A notice of the services as a toast. */
+export function showNotice({ kind, text, position = 'bottom', duration = 'long' }: Notice): void {
+  showToast(kind, text, position, duration === 'short' ? TOAST_SHORT : TOAST_LONG);
+}
+
+/** The app's toast host, at its root; it shows the services' notices. */
 export function ToastHost() {
+  useEffect(() => onNotice(showNotice), []);
   return (
     <ToastLayer>
       <Toast config={toastConfig} bottomOffset={TOAST_BOTTOM_OFFSET} />

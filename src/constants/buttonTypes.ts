@@ -1,7 +1,7 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { scalable } from '../theme/textSize';
+import { scalable } from '@/theme/textSize';
 
 export type ButtonVariant = { container: ViewStyle; text: TextStyle };
 

@@ -32,7 +32,7 @@ test('no colour is written outside the palette module', () => {
 });
 
 // Components take the current look from src/theme; a palette imported as a value would stay in one look.
-const PALETTE_VALUE_IMPORT = /import\s*\{(?![^}]*\btype\s+(?:colors|highContrastColors|palettes)\b)[^}]*\b(?:colors|highContrastColors|palettes)\b[^}]*\}\s*from\s*'[./]*constants\/colors'/;
+const PALETTE_VALUE_IMPORT = /import\s*\{(?![^}]*\btype\s+(?:colors|highContrastColors|palettes)\b)[^}]*\b(?:colors|highContrastColors|palettes)\b[^}]*\}\s*from\s*'(?:[./]*|@\/)constants\/colors'/;
 
 test('outside src/theme no component reads a palette of its own', () => {
   const offenders = appSources()
@@ -48,6 +48,7 @@ test('the finder sees the kinds of literal it is meant to catch', () => {
   }
   for (const line of ["borderLeftColor: 'transparent'", 'color: c.orange', "testID: 'color-box'", "color: 'toastSuccess'"]) expect(line).not.toMatch(COLOUR_LITERAL);
   expect("import { colors } from '../../constants/colors';").toMatch(PALETTE_VALUE_IMPORT);
+  expect("import { colors } from '@/constants/colors';").toMatch(PALETTE_VALUE_IMPORT);
   expect("import { colors, type Palette } from '../constants/colors';").toMatch(PALETTE_VALUE_IMPORT);
   expect("import type { Palette } from '../constants/colors';").not.toMatch(PALETTE_VALUE_IMPORT);
   expect("import { type ColorName } from './colors';").not.toMatch(PALETTE_VALUE_IMPORT);

@@ -180,6 +180,13 @@ export function buildStrings(appName: string) {
     copySuccess: 'Text copied to the clipboard!',
     screenLoadFailed: 'This page could not be loaded. Please check your connection and try again.',
 
+    // What the user is told when something could not be done (never the failure's own text)
+    requestFailed: 'Request failed! Please retry.',
+    guestSignInFailed: 'Guest sign-in failed. Please try again.',
+    logoutFailed: 'You could not be logged out. Please try again.',
+    deleteFailed: 'Your account could not be deleted. Please try again.',
+    audioFailed: 'The answer could not be read aloud.',
+
     // The screen shown when a screen fails
     somethingWentWrong: 'Something went wrong',
     crashExplanation: 'Verbonyx ran into a problem and could not show this screen. You are still signed in, and your history and conversation are kept.',

@@ -1,4 +1,4 @@
-import { log } from '../utils/log';
+import { log } from '@/utils/log';
 import type { LoadTopics } from './loadTopics.types';
 
 let pending: ReturnType<LoadTopics['loadTopicLibrary']> | undefined;

@@ -1,19 +1,22 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import Toast from 'react-native-toast-message';
 import { verticalScale } from 'react-native-size-matters';
 
-import { ToastHost } from '../components/toast';
-import { GUEST_SIGN_IN_FAILED } from '../screens/welcome/WelcomeScreen';
-import { renderWithProviders } from '../test/renderWithProviders';
+import { ToastHost } from '@/components/toast';
+import { strings } from '@/constants/strings';
+import { renderWithProviders } from '@/test/renderWithProviders';
 import { AppNavigator } from './AppNavigator';
 import { drawerWidth, orientationOf } from './drawerSize';
 
-jest.mock('../services/auth', () => ({
+jest.mock('@/services/auth', () => ({
   guestLogin: jest.fn(),
   signedInAccount: jest.fn(),
+  signOutUser: jest.fn(),
 }));
-const { guestLogin, signedInAccount } = jest.requireMock('../services/auth') as { guestLogin: jest.Mock; signedInAccount: jest.Mock };
+const { guestLogin, signedInAccount, signOutUser } = jest.requireMock('@/services/auth') as Record<'guestLogin' | 'signedInAccount' | 'signOutUser', jest.Mock>;
 
-jest.mock('../services/userDocs', () => ({ mergeUserDoc: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/services/userDocs', () => ({ mergeUserDoc: jest.fn(() => Promise.resolve()) }));
 
 // The closed panel is hidden from screen readers; these read what it holds all the same.
 const entries = () => screen.queryAllByTestId(/^drawer-/, { includeHiddenElements: true }).map((e) => e.props.testID);
@@ -103,9 +106,53 @@ describe('Get Started', () => {
     );
     await fireEvent.press(await screen.findByTestId('get-started'));
     await waitFor(() => expect(screen.getByTestId('get-started').props.accessibilityState.disabled).toBe(false));
-    expect(within(await screen.findByTestId('toast-error')).getByText(GUEST_SIGN_IN_FAILED)).toBeTruthy();
+    expect(within(await screen.findByTestId('toast-error')).getByText(strings.guestSignInFailed)).toBeTruthy();
     expect(store.getState().user.user).toBeUndefined();
     expect(screen.queryByTestId('topics-screen')).toBeNull();
+  });
+});
+
+describe('"Log out" in the drawer', () => {
+  const EMAIL = { uid: 'e', isAnonymous: false, email: 'ana@example.com' };
+  const logOut = async () => {
+    const rendered = await renderWithProviders(
+      <>
+        <AppNavigator />
+        <ToastHost />
+      </>,
+      { preloadedState: { user: { user: EMAIL }, chats: { chat: [{ message: 'szia', sender: true }] } } },
+    );
+    await fireEvent.press(await screen.findByTestId('get-started'));
+    await screen.findByTestId('topics-screen');
+    // The phones' own alert: its "Log out" button is pressed as the system would.
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await fireEvent.press(screen.getByTestId('drawer-logout', { includeHiddenElements: true }));
+    const [title, , buttons] = alert.mock.calls[0];
+    expect(title).toBe('Confirm Log out');
+    await act(async () => buttons?.find((b) => b.text === strings.logout)?.onPress?.());
+    alert.mockRestore();
+    return rendered;
+  };
+
+  test('asks, signs out, clears the account from the device and starts over at Welcome alone', async () => {
+    signOutUser.mockReset().mockResolvedValue(undefined);
+    const { store } = await logOut();
+    await waitFor(() => expect(store.getState().user.user).toBeUndefined());
+    expect(store.getState().chats.chat).toEqual([]);
+    expect(await screen.findByTestId('get-started')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('topics-screen')).toBeNull());
+    expect(signOutUser).toHaveBeenCalledTimes(1);
+  });
+
+  test('a sign-out that fails keeps the account and the screen, with the catalogue\'s toast', async () => {
+    signOutUser.mockReset().mockRejectedValue(new Error('auth/internal-error'));
+    const shown = jest.spyOn(Toast, 'show');
+    const { store } = await logOut();
+    await waitFor(() => expect(shown.mock.calls.map(([t]) => t?.text1)).toEqual([strings.logoutFailed]));
+    shown.mockRestore();
+    // The usage time was added on the way; the account is the same.
+    expect(store.getState().user.user).toMatchObject(EMAIL);
+    expect(screen.getByTestId('topics-screen')).toBeTruthy();
   });
 });
 

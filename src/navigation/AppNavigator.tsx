@@ -4,9 +4,9 @@ import { useEffect, useMemo, useState } from 'react';
 import { Dimensions, Platform, type ViewStyle } from 'react-native';
 import { vs } from 'react-native-size-matters';
 
-import type { Palette } from '../constants/colors';
-import { useAppearance, useColors } from '../theme/appearance';
-import { useAppUsageTracker } from '../utils/useAppUsageTracker';
+import type { Palette } from '@/constants/colors';
+import { useAppearance, useColors } from '@/theme/appearance';
+import { useAppUsageTracker } from '@/services/useAppUsageTracker';
 import { drawerWidth, orientationOf } from './drawerSize';
 import type { RootDrawerParamList } from './routes';
 import { screens } from './screens';

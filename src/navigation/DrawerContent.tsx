@@ -3,18 +3,21 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { useLoader } from '../app/LoaderProvider';
-import { useInert } from '../components/useInert';
-import { strings } from '../constants/strings';
-import { useAppSelector, useAppStore } from '../store/hooks';
-import { useColors } from '../theme/appearance';
-import { themedStyles } from '../theme/themedStyles';
-import { dueCount } from '../services/practice/schedule';
-import { fillText } from '../utils/format';
-import { getEmailIntent } from '../utils/supportMail';
-import { handleLogout } from '../utils/logout';
-import { log } from '../utils/log';
-import { breakableEmail } from '../utils/text';
+import { useLoader } from '@/app/LoaderProvider';
+import { showErrorToast } from '@/components/toast';
+import { useInert } from '@/components/useInert';
+import { strings } from '@/constants/strings';
+import { useAppSelector, useAppStore } from '@/store/hooks';
+import { useColors } from '@/theme/appearance';
+import { themedStyles } from '@/theme/themedStyles';
+import { resetRoot } from '@/navigation/resetRoot';
+import { showAlert } from '@/services/platform/alert';
+import { handleLogout } from '@/services/session';
+import { getEmailIntent } from '@/services/supportMail';
+import { log } from '@/utils/log';
+import { dueCount } from '@/services/practice/schedule';
+import { fillText } from '@/utils/format';
+import { breakableEmail } from '@/utils/text';
 
 type Props = DrawerContentComponentProps & { flush: (callback?: () => void) => Promise<void> };
 
@@ -56,6 +59,29 @@ export function DrawerContent({ navigation, flush }: Props) {
     navigation.navigate('Profile');
   };
 
+  // Asks first; the account leaves only when the log-out went through (else the toast says why).
+  const logOut = () =>
+    showAlert(
+      `Confirm ${strings.logout}`,
+      `Are you sure you want to ${strings.logout}?`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: strings.logout,
+          onPress: async () => {
+            navigation.closeDrawer();
+            showLoader();
+            const outcome = await handleLogout({ store, flush });
+            // The overlay goes first, so that the toast is not shown inside it and taken away with it.
+            hideLoader();
+            if (outcome.ok) resetRoot(navigation, ['Welcome']);
+            else showErrorToast(outcome.message);
+          },
+        },
+      ],
+      { cancelable: false },
+    );
+
   const entries: DrawerEntry[] = [
     { key: 'profile', label: 'Profile', onPress: () => void openProfile() },
     {
@@ -82,7 +108,7 @@ export function DrawerContent({ navigation, flush }: Props) {
       : {
           key: 'logout',
           label: strings.logout,
-          onPress: () => handleLogout({ user, navigation, store, flush, showLoader, hideLoader }),
+          onPress: logOut,
         },
   ];
 

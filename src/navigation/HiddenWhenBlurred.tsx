@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useInert } from '../components/useInert';
+import { useInert } from '@/components/useInert';
 
 /**
  * The frame of every tab and stack screen. A screen that is not in front stays mounted (on the

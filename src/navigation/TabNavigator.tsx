@@ -3,11 +3,11 @@ import { Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
-import { Icon } from '../components/Icon';
-import { ICONS } from '../constants/icons';
-import { useColors } from '../theme/appearance';
-import { capped, useFontScale } from '../theme/textSize';
-import { themedStyles } from '../theme/themedStyles';
+import { Icon } from '@/components/Icon';
+import { ICONS } from '@/constants/icons';
+import { useColors } from '@/theme/appearance';
+import { capped, useFontScale } from '@/theme/textSize';
+import { themedStyles } from '@/theme/themedStyles';
 import { hiddenWhenBlurred } from './HiddenWhenBlurred';
 import type { TabParamList } from './routes';
 import * as screens from './screensBehindWelcome';

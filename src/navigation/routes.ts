@@ -3,7 +3,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { ExampleEntry } from '../data/topicTypes';
+import type { ExampleEntry } from '@/data/topicTypes';
 
 export type LearnStackParamList = {
   Topics: undefined;

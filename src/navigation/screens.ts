@@ -1,4 +1,4 @@
-import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
+import { WelcomeScreen } from '@/screens/welcome/WelcomeScreen';
 import * as behindWelcome from './behindWelcome';
 
 // Every screen by route name, with the navigators and the drawer's panel. The phones have them

@@ -1,12 +1,12 @@
 import { Component, createElement, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { Button } from '../components/Button';
-import { strings } from '../constants/strings';
-import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
-import { useColors } from '../theme/appearance';
-import { themedStyles } from '../theme/themedStyles';
-import { log } from '../utils/log';
+import { Button } from '@/components/Button';
+import { strings } from '@/constants/strings';
+import { WelcomeScreen } from '@/screens/welcome/WelcomeScreen';
+import { useColors } from '@/theme/appearance';
+import { themedStyles } from '@/theme/themedStyles';
+import { log } from '@/utils/log';
 import type { screens as phoneScreens } from './screens';
 import type * as behindWelcomeTypes from './behindWelcome';
 

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
-import { useAppearance } from '../theme/appearance';
+import { useAppearance } from '@/theme/appearance';
 import { hiddenWhenBlurred } from './HiddenWhenBlurred';
 import type { AuthStackParamList, LearnStackParamList } from './routes';
 import * as screens from './screensBehindWelcome';

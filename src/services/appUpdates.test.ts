@@ -1,7 +1,7 @@
 // The start-up update check over jest-expo's stand-in for the native expo-updates module.
 import ExpoUpdates from 'expo-updates/build/ExpoUpdates';
 
-import { setLogSink } from '../utils/log';
+import { setLogSink } from '@/utils/log';
 import { checkForUpdateAtStart, type UpdateOutcome } from './appUpdates';
 
 type NativeUpdates = { isEnabled: boolean; checkForUpdateAsync: jest.Mock; fetchUpdateAsync: jest.Mock; reload: jest.Mock };

@@ -7,7 +7,7 @@
  */
 import * as Updates from 'expo-updates';
 
-import { log } from '../utils/log';
+import { log } from '@/utils/log';
 
 /** What the start-up check came to. */
 export type UpdateOutcome = 'off' | 'up-to-date' | 'ready-at-next-start' | 'failed';

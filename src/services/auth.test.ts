@@ -1,9 +1,10 @@
+// @local-stack: runs against the local stack over loopback.
 import { signOut } from 'firebase/auth';
 
-import { strings } from '../constants/strings';
-import { partnerRequests } from '../test/stack';
-import { deleteUser, isDeleteSuccess } from '../utils/accounts';
-import { setLogSink } from '../utils/log';
+import { strings } from '@/constants/strings';
+import { partnerRequests } from '@/test/stack';
+import { deleteUser, isDeleteSuccess } from './accounts';
+import { setLogSink } from '@/utils/log';
 import {
   changePassword,
   forgotPassword,

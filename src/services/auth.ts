@@ -7,15 +7,16 @@ import {
   sendPasswordResetEmail,
   signInAnonymously,
   signInWithEmailAndPassword,
+  signOut,
   updatePassword,
   type User,
   type UserCredential,
 } from 'firebase/auth';
 
-import { config } from '../constants/config';
-import { strings } from '../constants/strings';
-import type { UserRecord } from '../store/types';
-import { changePasswordReason, toAuthFailure, type AuthFailure } from '../utils/errors';
+import { config } from '@/constants/config';
+import { strings } from '@/constants/strings';
+import type { UserRecord } from '@/store/types';
+import { changePasswordReason, toAuthFailure, type AuthFailure } from '@/utils/errors';
 import { credentialChecker, firebase } from './firebase';
 
 /** What the sign-in operations return: the user snapshot, when the service returned a user. */
@@ -106,6 +107,16 @@ export async function signedInAccount(): Promise<SignInResult | undefined> {
   const auth = firebase().auth;
   await auth.authStateReady();
   return auth.currentUser ? { _user: userSnapshot(auth.currentUser) } : undefined;
+}
+
+/** Signs the app's account out of Firebase Authentication. A failure is thrown. */
+export async function signOutUser(): Promise<void> {
+  await signOut(firebase().auth);
+}
+
+/** The uid of the account Firebase Authentication has signed in, if any. */
+export function currentUid(): string | undefined {
+  return firebase().auth.currentUser?.uid;
 }
 
 /** Signs in as a guest. A failure is returned, not thrown. */

@@ -1,26 +1,13 @@
-import { config } from '../constants/config';
-import { setLogSink } from '../utils/log';
-import { installNodeXhr } from '../test/nodeXhr';
-import { generateSID } from '../utils/sid';
-import { startScriptedStream } from '../test/scriptedStream';
-import { contentRequests as allRequests, newAccount, sleep } from '../test/stack';
-import {
-  answerBody,
-  answerUrl,
-  CANCEL_MESSAGE,
-  cancelRequest,
-  chatAnswer,
-  correctPhrase,
-  getAnswer,
-  getDiveDeeper,
-  HOST,
-  readReply,
-  streamSettings,
-  type StreamMessage,
-} from './contentService';
-
-jest.mock('../components/toast', () => ({ showErrorToast: jest.fn(), showToast: jest.fn(), TOAST_LONG: 1, TOAST_SHORT: 0 }));
-const { showErrorToast } = jest.requireMock('../components/toast') as { showErrorToast: jest.Mock };
+// @local-stack: runs against the local stack over loopback.
+import { config } from '@/constants/config';
+import { setLogSink } from '@/utils/log';
+import { installNodeXhr } from '@/test/nodeXhr';
+import { generateSID } from '@/utils/sid';
+import { startScriptedStream } from '@/test/scriptedStream';
+import { contentRequests as allRequests, newAccount, sleep } from '@/test/stack';
+import type { ContentProblem } from './contentProblem';
+import { answerRequest, readReply } from './contentProtocol';
+import { cancelRequest, chatAnswer, correctPhrase, getAnswer, getDiveDeeper, HOST, openStream, streamSettings, type StreamEnd } from './contentService';
 
 let SID = generateSID(26);
 const contentRequests = () => allRequests(SID);
@@ -38,52 +25,45 @@ afterAll(() => setLogSink(null));
 beforeEach(async () => {
   ({ token: TOKEN, uid: UID } = await newAccount());
   tokensUsed.push(TOKEN);
-  showErrorToast.mockClear();
   SID = generateSID(26); // each test reads back only its own requests
 });
 
-/** Runs a chat stream to its end and returns the callbacks in the order they came. */
-function chat(context: string, token = TOKEN, uid = UID) {
+/** What a stream told its callbacks, in order: "message", "piece:…", "audio", "end:<how>" with the problem's kind. */
+function recorder(done: (events: string[]) => void) {
   const events: string[] = [];
-  return new Promise<string[]>((done) => {
-    chatAnswer(
-      context,
-      token,
-      uid,
-      SID,
-      (typing) => {
-        events.push(`typing:${typing}`);
-        if (!typing) setTimeout(() => done(events), 100);
+  const problems: ContentProblem[] = [];
+  return {
+    events,
+    problems,
+    callbacks: {
+      onMessage: () => events.push('message'),
+      onPiece: (piece: string) => events.push(`piece:${piece}`),
+      onAudio: () => events.push('audio'),
+      onEnd: (how: StreamEnd, problem?: ContentProblem) => {
+        events.push(problem ? `end:${how}:${problem.kind}` : `end:${how}`);
+        if (problem) problems.push(problem);
+        // Anything after the end would land here too.
+        setTimeout(() => done(events), 100);
       },
-      (piece) => events.push(`piece:${piece}`),
-      () => events.push('finish'),
-    );
+    },
+  };
+}
+
+/** Runs a chat stream to its end; its pieces and its end, in order. */
+function chat(context: string, idToken = TOKEN, uid = UID) {
+  return new Promise<string[]>((done) => {
+    chatAnswer({ context, idToken, uid, sessionId: SID }, { ...recorder(done).callbacks, onMessage: undefined });
   });
 }
 
-function answer(prompt: string, { audio = false, voiceOnly = false, url = answerUrl(TOKEN, UID, SID, audio, true), token = TOKEN } = {}) {
-  const events: string[] = [];
-  const messages: StreamMessage[] = [];
-  return new Promise<{ events: string[]; messages: StreamMessage[] }>((done) => {
-    getAnswer(
-      url,
-      answerBody(prompt),
-      SID,
-      (message, vo) => {
-        messages.push(message);
-        events.push(`message:${vo}`);
-      },
-      (loading) => {
-        events.push(`loading:${loading}`);
-        if (!loading) setTimeout(() => done({ events, messages }), 100);
-      },
-      (busy) => events.push(`busy:${busy}`),
-      voiceOnly,
-      undefined,
-      token,
-    );
+/** Runs an answer stream to its end. */
+function answer(question: string, { withAudio = false } = {}) {
+  return new Promise<string[]>((done) => {
+    getAnswer({ question, idToken: TOKEN, uid: UID, sessionId: SID, withAudio, female: true }, recorder(done).callbacks);
   });
 }
+
+const ends = (events: string[]) => events.filter((e) => e.startsWith('end:'));
 
 describe('chat stream', () => {
   test('sends the URL, headers and body as the service expects, once', async () => {
@@ -96,11 +76,10 @@ describe('chat stream', () => {
     expect(req.headers['content-type']).toBe('application/json');
     expect(req.headers.cookie).toBe(`PHPSESSID=${SID}`);
     expect(req.body).toBe('{"prompt":"  ab","lang_id":"63"}');
-    expect(events[0]).toBe('typing:true');
     expect(events.filter((e) => e.startsWith('piece:')).length).toBeGreaterThan(3);
     // The end mark and the "end" event arrive in one chunk; after the end mark nothing more is delivered.
-    expect(events.slice(-2)).toEqual(['typing:false', 'finish']);
-    expect(events.filter((e) => e === 'finish')).toHaveLength(1);
+    expect(events.at(-1)).toBe('end:ended');
+    expect(ends(events)).toHaveLength(1);
     // The stream is not opened again after it ended.
     await sleep(300);
     expect(await contentRequests()).toHaveLength(1);
@@ -114,9 +93,8 @@ describe('chat stream', () => {
     const [req] = await contentRequests();
     expect(req.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&fuid=&stream=true&sID=${SID}`);
     expect(req.headers.authorization).toBeUndefined();
-    // 401 before any stream opens (and before its body is read): the error toast, and the reply is finished.
-    expect(events).toEqual(['typing:true', 'typing:false', 'finish']);
-    expect(showErrorToast).toHaveBeenCalledWith(expect.stringMatching(/^Error in chatAnswer API:: .*"xhrStatus":401/));
+    // 401 before any stream opens: the reply ends, refused.
+    expect(events).toEqual(['end:failed:rejected']);
   });
 
   test('data that is not JSON is dropped; the pieces after it still arrive, in order', async () => {
@@ -125,60 +103,54 @@ describe('chat stream', () => {
     const clean = await chat('Tell me about cases');
     expect(clean.filter((e) => e.startsWith('piece:')).length).toBeGreaterThan(3);
     expect(await chat('Tell me about cases [[devstack:not-json]]')).toEqual(clean);
-    expect(showErrorToast).not.toHaveBeenCalled();
   });
 
   test.each([
     ['pieces under "reponse" are delivered', 'reponse', (e: string[]) => expect(e.some((x) => x.startsWith('piece:'))).toBe(true)],
     ['empty pieces deliver nothing', 'empty-pieces', (e: string[]) => expect(e).not.toContain('piece:')],
-    ['an end mark given as text ends nothing', 'end-as-text', (e: string[]) => expect(e.filter((x) => x === 'finish')).toHaveLength(1)],
+    ['an end mark given as text ends nothing', 'end-as-text', (e: string[]) => expect(ends(e)).toEqual(['end:ended'])],
   ])('%s', async (_, mode, check) => {
     const events = await chat(`Tell me about cases [[devstack:${mode}]]`);
     check(events);
-    expect(showErrorToast).not.toHaveBeenCalled();
+    expect(events.at(-1)).toBe('end:ended');
   });
 
-  test('a stream that fails midway closes, shows the error toast and finishes', async () => {
-    const events = await chat('Tell me about cases [[devstack:drop]]');
-    expect(events.slice(-2)).toEqual(['typing:false', 'finish']);
-    expect(showErrorToast).toHaveBeenCalledWith(expect.stringMatching(/^Error in chatAnswer API:: /));
-  });
-
-  test('a 500 reply is reported as a stream error', async () => {
-    const events = await chat('x [[devstack:http-500]]');
-    expect(events).toEqual(['typing:true', 'typing:false', 'finish']);
-    expect(showErrorToast).toHaveBeenCalledTimes(1);
+  test.each([
+    // A connection destroyed halfway: the client sees no reply status (offline).
+    ['fails midway', 'Tell me about cases [[devstack:drop]]', 'end:failed:offline'],
+    ['is answered with a 500', 'x [[devstack:http-500]]', 'end:failed:rejected'],
+  ])('a stream that %s ends once, as failed, with its problem', async (_, context, end) => {
+    const events = await chat(context);
+    expect(ends(events)).toEqual([end]);
+    expect(events.at(-1)).toBe(end);
   });
 });
 
 describe('answer stream', () => {
   test('asks with audio and gender, keeps lang_id out of the body, and hands over every message', async () => {
-    const { events, messages } = await answer('What is vowel harmony?', { audio: true });
+    const events = await answer('What is vowel harmony?', { withAudio: true });
     const [req] = await contentRequests();
     expect(req.url).toBe(
       `/api/Verbonyx/?_a=getData&params_id=1&fuid=${UID}&sID=${SID}&audio=true&stream=true&gender=female&lang_id=63`,
     );
     expect(req.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(req.body).toBe('{"prompt":"In Hungarian grammar, What is vowel harmony?"}');
-    expect(events[0]).toBe('busy:true');
-    expect(messages.at(-1)?.end).toBe(true);
-    // The last message is handed over, then it ends the stream (loading and busy off), and nothing comes after it.
-    expect(events.slice(-4)).toEqual(['busy:true', 'message:false', 'loading:false', 'busy:false']);
-    expect(events.filter((e) => e === 'busy:false')).toHaveLength(1);
+    expect(events[0]).toBe('message');
+    expect(events.filter((e) => e.startsWith('piece:')).length).toBeGreaterThan(3);
+    // The last message (the end mark) is read, then the stream ends, and nothing comes after it.
+    expect(events.slice(-2)).toEqual(['message', 'end:ended']);
+    expect(ends(events)).toHaveLength(1);
   });
 
-  test('without sound there is no audio key; the audio-only flag comes back with each message', async () => {
-    const { events } = await answer('Plural of nouns', { voiceOnly: true });
+  test('without sound there is no audio key, and no audio address comes', async () => {
+    const events = await answer('Plural of nouns');
     const [req] = await contentRequests();
     expect(req.url).not.toContain('audio=');
-    expect(events).toContain('message:true');
-    expect(events).not.toContain('message:false');
+    expect(events).not.toContain('audio');
   });
 
-  test('a stream error switches loading and busy off with the error toast', async () => {
-    const { events } = await answer('x [[devstack:drop]]');
-    expect(events.slice(-2)).toEqual(['loading:false', 'busy:false']);
-    expect(showErrorToast).toHaveBeenCalledWith(expect.stringMatching(/^Error in getAnswer API:: /));
+  test('a stream error ends it as failed', async () => {
+    expect(ends(await answer('x [[devstack:drop]]'))).toEqual(['end:failed:offline']);
   });
 
   test.each([
@@ -186,26 +158,12 @@ describe('answer stream', () => {
     ['a failure', 'x [[devstack:drop]]', false, 'failed'],
     ["the caller's close", 'x [[devstack:slow]]', true, 'closed'],
   ])('tells last, once, how it ended: by %s', async (_, prompt, close, how) => {
-    const seen: string[] = [];
-    await new Promise<void>((done) => {
-      const handle = getAnswer(
-        answerUrl(TOKEN, UID, SID, false, false),
-        answerBody(prompt),
-        SID,
-        () => seen.push('message'),
-        (loading) => seen.push(`loading:${loading}`),
-        (busy) => seen.push(`busy:${busy}`),
-        false,
-        (over) => {
-          seen.push(`over:${over}`);
-          setTimeout(done, 200);
-        },
-        TOKEN,
-      );
+    const seen = await new Promise<string[]>((done) => {
+      const handle = getAnswer({ question: prompt, idToken: TOKEN, uid: UID, sessionId: SID, withAudio: false, female: false }, recorder(done).callbacks);
       if (close) setTimeout(() => handle.close(), 100);
     });
-    expect(seen.slice(-3)).toEqual(['loading:false', 'busy:false', `over:${how}`]);
-    expect(seen.filter((e) => e.startsWith('over:'))).toHaveLength(1);
+    expect(ends(seen).map((e) => e.split(':')[1])).toEqual([how]);
+    expect(seen.at(-1)).toMatch(new RegExp(`^end:${how}`));
   });
 });
 
@@ -218,28 +176,22 @@ describe('streams that do not end cleanly', () => {
   // "slow" holds the reply back for seconds: a stream without any event. "no-end" ends the
   // response after the pieces, with neither an end mark nor an "end" event.
   test.each([
-    ['a quiet stream', 'slow', /^Error in chatAnswer API:: \{"type":"timeout"/],
-    ['a stream that ends without an end mark', 'no-end', /^Error in chatAnswer API:: .*ended without an end mark/],
-  ])('chat: %s fails with the error toast, typing off, finished once', async (_, mode, toast) => {
+    ['a quiet stream', 'slow', 'end:failed:timeout'],
+    ['a stream that ends without an end mark', 'no-end', 'end:failed:interrupted'],
+  ])('chat: %s fails once, with its problem, and is not opened again', async (_, mode, end) => {
     streamSettings.quietMs = 400;
     const events = await chat(`Tell me about cases [[devstack:${mode}]]`);
-    expect(events.slice(-2)).toEqual(['typing:false', 'finish']);
-    expect(events.filter((e) => e === 'finish')).toHaveLength(1);
-    expect(showErrorToast).toHaveBeenCalledTimes(1);
-    expect(showErrorToast).toHaveBeenCalledWith(expect.stringMatching(toast));
+    expect(ends(events)).toEqual([end]);
     await sleep(300);
     expect(await contentRequests()).toHaveLength(1);
   });
 
   test.each([
-    ['a quiet stream', 'slow', /^Error in getAnswer API:: \{"type":"timeout"/],
-    ['a stream that ends without an end mark', 'no-end', /^Error in getAnswer API:: .*ended without an end mark/],
-  ])('answer: %s fails with the error toast, loading and busy off', async (_, mode, toast) => {
+    ['a quiet stream', 'slow', 'end:failed:timeout'],
+    ['a stream that ends without an end mark', 'no-end', 'end:failed:interrupted'],
+  ])('answer: %s fails once, with its problem', async (_, mode, end) => {
     streamSettings.quietMs = 400;
-    const { events } = await answer(`Plural of nouns [[devstack:${mode}]]`);
-    expect(events.slice(-2)).toEqual(['loading:false', 'busy:false']);
-    expect(showErrorToast).toHaveBeenCalledTimes(1);
-    expect(showErrorToast).toHaveBeenCalledWith(expect.stringMatching(toast));
+    expect(ends(await answer(`Plural of nouns [[devstack:${mode}]]`))).toEqual([end]);
   });
 
   test.each([
@@ -248,10 +200,9 @@ describe('streams that do not end cleanly', () => {
   ])('a "retry:" line never makes a stream open again: ended %s', async (_, rest, fails) => {
     const server = await startScriptedStream(`retry: 50\n\n${rest}`);
     try {
-      const { events, messages } = await answer('', { url: server.url });
-      expect(messages.map((m) => m.response ?? m.end)).toEqual(fails ? ['a'] : ['a', true]);
-      expect(events.filter((e) => e === 'loading:false')).toHaveLength(1);
-      expect(showErrorToast).toHaveBeenCalledTimes(fails ? 1 : 0);
+      const request = { ...answerRequest({ idToken: TOKEN, uid: UID, sessionId: SID }, '', false, false), url: server.url };
+      const events = await new Promise<string[]>((done) => openStream('getAnswer', request, recorder(done).callbacks));
+      expect(events.filter((e) => e !== 'message')).toEqual(['piece:a', fails ? 'end:failed:interrupted' : 'end:ended']);
       await sleep(400);
       expect(server.requests()).toBe(1);
     } finally {
@@ -260,49 +211,52 @@ describe('streams that do not end cleanly', () => {
   });
 
   test('closed by the caller, a stream delivers nothing more and tells the caller once that it is over', async () => {
-    const events: string[] = [];
-    const handle = chatAnswer(
-      'Tell me about cases [[devstack:slow]]',
-      TOKEN,
-      UID,
-      SID,
-      (typing) => events.push(`typing:${typing}`),
-      (piece) => events.push(`piece:${piece}`),
-      () => events.push('finish'),
-    );
+    const { events, callbacks } = recorder(() => {});
+    const handle = chatAnswer({ context: 'Tell me about cases [[devstack:slow]]', idToken: TOKEN, uid: UID, sessionId: SID }, callbacks);
     expect(handle.isOpen()).toBe(true);
     handle.close();
     handle.close();
     expect(handle.isOpen()).toBe(false);
     await sleep(300);
-    expect(events).toEqual(['typing:true', 'typing:false', 'finish']);
-    expect(showErrorToast).not.toHaveBeenCalled();
+    expect(events).toEqual(['end:closed']);
   });
 });
 
+const followUps = (count: number, prompt: string) => getDiveDeeper({ count, prompt, idToken: TOKEN, sessionId: SID });
+const correct = (phrase: string) => correctPhrase({ phrase, idToken: TOKEN, uid: UID, sessionId: SID }).result;
+
 describe('single requests', () => {
   test('follow-ups carry the ID token in the Authorization header, not in the address', async () => {
-    const result = await getDiveDeeper(10, 'Vowel harmony', SID, TOKEN);
+    const result = await followUps(10, 'Vowel harmony').result;
     const [req] = await contentRequests();
     expect(req.url).toBe(`/api/Verbonyx/?_a=getUpQuestions&n=10&stream=false&sID=${SID}`);
     expect(req.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(req.body).toBe('{"prompt":"Vowel harmony"}');
-    expect(result).toMatchObject({ success: true });
-    expect((result as { data: { questions: string[] } }).data.questions).toHaveLength(10);
+    expect(result.ok && result.value).toHaveLength(10);
   });
 
-  test('cancelRequest ends a waiting follow-up request; the next one goes out normally', async () => {
-    const waiting = getDiveDeeper(10, 'slow one [[devstack:slow]]', SID, TOKEN);
+  test('cancelRequest ends that request only; the others, and later ones, go on', async () => {
+    const waiting = followUps(10, 'slow one [[devstack:slow]]');
+    const other = followUps(3, 'Cases');
     await sleep(100);
-    cancelRequest();
-    expect(await waiting).toEqual(expect.objectContaining({ message: CANCEL_MESSAGE }));
-    expect(await getDiveDeeper(10, 'Cases', SID, TOKEN)).toMatchObject({ success: true });
-    cancelRequest(); // nothing in flight: only a fresh source
-    expect(await getDiveDeeper(3, 'Cases', SID, TOKEN)).toMatchObject({ success: true });
+    cancelRequest(waiting);
+    expect(await waiting.result).toEqual({ ok: false, problem: { kind: 'canceled' } });
+    expect((await other.result).ok).toBe(true);
+    cancelRequest(other); // over already: nothing happens
+    expect((await followUps(3, 'Cases').result).ok).toBe(true);
+  });
+
+  test.each([
+    ['a refusal', 'success-false', 'refused'],
+    ['an error status', 'http-500', 'rejected'],
+    ['a body that is not JSON', 'bad-body', 'unreadable'],
+  ])('follow-ups: %s is its problem (%s: %s), returned, not thrown', async (_, mode, kind) => {
+    const result = await followUps(10, `x [[devstack:${mode}]]`).result;
+    expect(result.ok === false && result.problem.kind).toBe(kind);
   });
 
   test('a correction has no stream key and holds the prompt and lang_id', async () => {
-    const result = await correctPhrase('koszonom szepen', TOKEN, UID, SID);
+    const result = await correct('koszonom szepen');
     const [req] = await contentRequests();
     expect(req.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&fuid=${UID}&sID=${SID}`);
     expect(req.headers.authorization).toBe(`Bearer ${TOKEN}`);
@@ -312,18 +266,16 @@ describe('single requests', () => {
       lang_id: '63',
     });
     expect(Object.keys(JSON.parse(req.body))).toEqual(['prompt', 'lang_id']);
-    const reply = JSON.parse((result as { data: { response: string } }).data.response);
+    const reply = JSON.parse(result.ok ? String(result.value.data?.response) : '');
     // With the optional list of the topics that teach the changes.
     expect(reply).toEqual({ correction: 'Köszönöm szépen.', explanation: expect.any(String), topics: ['long-and-short-sounds'] });
   });
 
   test.each([
-    ['a 500 reply', 'http-500', /status code 500/],
-    ['a reply that is not JSON', 'bad-body', /could not be read/],
-  ])('%s is returned as a failure description', async (_, mode, message) => {
-    const result = await correctPhrase(`x [[devstack:${mode}]]`, TOKEN, UID, SID);
-    expect(result).not.toHaveProperty('success');
-    expect((result as { message: string }).message).toMatch(message);
+    ['a 500 reply', 'http-500', { kind: 'rejected', status: 500 }],
+    ['a reply that is not JSON', 'bad-body', { kind: 'unreadable' }],
+  ])('%s is returned as its problem', async (_, mode, problem) => {
+    expect(await correct(`x [[devstack:${mode}]]`)).toEqual({ ok: false, problem });
   });
 
   test.each([
@@ -333,14 +285,12 @@ describe('single requests', () => {
     ['[1, 2]', undefined],
     ['<html>', undefined],
     ['{"success":false,"message":"No."}', { success: false, message: 'No.' }],
-  ])('the reply body %s is read as a reply object or a failure description, never raised', (text, reply) => {
-    const result = readReply(text, 200);
-    if (reply) expect(result).toEqual(reply);
-    else expect(result).toEqual({ message: 'The content service sent a reply that could not be read.', status: 200 });
+  ])('the reply body %s is read as a reply object or as unreadable, never raised', (text, reply) => {
+    expect(readReply(text)).toEqual(reply);
   });
 
-  test('a service refusal comes back as the reply', async () => {
-    expect(await correctPhrase('x [[devstack:success-false]]', TOKEN, UID, SID)).toMatchObject({ success: false, message: expect.any(String) });
+  test('a service refusal comes back as the reply, its message for the user', async () => {
+    expect(await correct('x [[devstack:success-false]]')).toMatchObject({ ok: true, value: { success: false, message: expect.any(String) } });
   });
 });
 
@@ -354,15 +304,20 @@ describe('a build for an older service (EXPO_PUBLIC_CONTENT_TOKEN_IN_QUERY=true)
   });
 
   test('puts the token in the address as before, and no Authorization header; this service refuses that', async () => {
-    const follow = await getDiveDeeper(10, 'Vowel harmony', SID, TOKEN);
-    const correction = await correctPhrase('koszonom', TOKEN, UID, SID);
+    const follow = await followUps(10, 'Vowel harmony').result;
+    const correction = await correct('koszonom');
     const [a, b] = await contentRequests();
     expect(a.url).toBe(`/api/Verbonyx/?_a=getUpQuestions&n=10&stream=false&fuid=${TOKEN}&sID=${SID}`);
     expect(b.url).toBe(`/api/Verbonyx/?_a=getData&params_id=1&token=${TOKEN}&fuid=${UID}&sID=${SID}`);
-    expect(answerUrl(TOKEN, UID, SID, false, true)).toBe(`${HOST}?_a=getData&params_id=1&token=${TOKEN}&fuid=${UID}&sID=${SID}&stream=true&gender=female&lang_id=63`);
+    expect(answerRequest({ idToken: TOKEN, uid: UID, sessionId: SID }, '', false, true).url).toBe(
+      `${HOST}?_a=getData&params_id=1&token=${TOKEN}&fuid=${UID}&sID=${SID}&stream=true&gender=female&lang_id=63`,
+    );
     for (const req of [a, b]) expect(req.headers.authorization).toBeUndefined();
     // The local stack's service, like a production one, takes tokens from the header only.
-    expect([follow, correction]).toEqual([expect.objectContaining({ status: 401 }), expect.objectContaining({ status: 401 })]);
+    expect([follow, correction]).toEqual([
+      { ok: false, problem: { kind: 'rejected', status: 401 } },
+      { ok: false, problem: { kind: 'rejected', status: 401 } },
+    ]);
   });
 });
 
@@ -372,7 +327,7 @@ test('no ID token reaches the log', async () => {
   await chat('Tell me about cases');
   await chat('Tell me about cases [[devstack:drop]]');
   await answer('x [[devstack:http-500]]');
-  await getDiveDeeper(10, 'x [[devstack:http-500]]', SID, TOKEN);
+  await followUps(10, 'x [[devstack:http-500]]').result;
   const sent = await contentRequests();
   expect(sent.filter((r) => r.headers.authorization === `Bearer ${TOKEN}`)).toHaveLength(4);
   expect(sent.filter((r) => r.url.includes(TOKEN))).toHaveLength(0);

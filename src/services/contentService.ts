@@ -1,58 +1,54 @@
-import { Platform } from 'react-native';
 import EventSource from 'react-native-sse';
 
-import { showErrorToast } from '../components/toast';
-import { config } from '../constants/config';
-import { edition } from '../constants/edition';
-import { log } from '../utils/log';
-import { asJson } from '../utils/text';
+import type { ContentProblem, ContentResult } from '@/services/contentProblem';
+import {
+  answerRequest,
+  audioOf,
+  chatRequest,
+  correctionRequest,
+  followUpRequest,
+  followUpsOf,
+  headers,
+  HOST,
+  isEndMark,
+  parseStreamMessage,
+  pieceOf,
+  readReply,
+  type Identity,
+  type SingleReply,
+  type WireRequest,
+} from '@/services/contentProtocol';
+import { log } from '@/utils/log';
 
-/** The content service's base address; every request is HOST followed by a query string. */
-export const HOST = `${config.contentBaseUrl}/api/Verbonyx/`;
+/**
+ * The content service client: two streams (a chat reply, an answer) and three single requests
+ * (follow-up questions, a correction, any JSON request). Options are objects; streams report
+ * through callbacks; a failure is a typed problem, returned, never thrown, and nothing here is
+ * shown to the user. What goes over the wire is in contentProtocol.ts.
+ */
+export { HOST };
 
-/** One message of a stream; every key is optional. */
-export type StreamMessage = { response?: unknown; reponse?: unknown; audio?: unknown; end?: unknown };
-
-/** A single reply of the service. */
-export type SingleReply = {
-  success?: boolean;
-  message?: string;
-  data?: { response?: string; reponse?: string; questions?: string[]; [k: string]: unknown };
-};
-
-/** What a single request returns when it fails in transport or is cancelled: no `success`, a `message`. */
-export type FailureDescription = { message: string; status?: number; canceled?: boolean };
-
-/** An open stream. `close` ends it for good: nothing is delivered after it, and the caller's busy callbacks are told it is over. */
+/** An open stream. `close` ends it for good: nothing is delivered after it, and `onEnd` is told ('closed'). */
 export type StreamHandle = { close(): void; isOpen(): boolean };
 
 /** How a stream came to its end: its end mark or "end" event, the caller's `close`, or a failure. */
 export type StreamEnd = 'ended' | 'closed' | 'failed';
 
-export const CANCEL_MESSAGE = 'Request canceled by the user.';
+export type StreamCallbacks = {
+  /** Each message event, before its data is read: the stream is delivering. */
+  onMessage?: () => void;
+  /** Each text piece, in arrival order; an end mark's own piece comes before `onEnd`. */
+  onPiece?: (piece: string) => void;
+  /** The address of the spoken answer (answer streams). */
+  onAudio?: (address: string) => void;
+  /** Told once, last: how the stream ended, and why when it failed. */
+  onEnd?: (how: StreamEnd, problem?: ContentProblem) => void;
+};
 
 /** How long a stream may go without any event before it counts as failed. */
 export const streamSettings = { quietMs: 60_000 };
 
 type Events = 'end';
-
-/** The text piece of a message: `response`, else `reponse`, when it is non-empty text. */
-export function pieceOf(message: StreamMessage): string | undefined {
-  if (typeof message.response === 'string' && message.response !== '') return message.response;
-  if (typeof message.reponse === 'string' && message.reponse !== '') return message.reponse;
-  return undefined;
-}
-
-function headers(sessionId: string, idToken: string): Record<string, string> {
-  const h: Record<string, string> = { 'Content-Type': 'application/json' };
-  // A browser refuses to set Cookie; there the sID in the query carries the session.
-  if (Platform.OS !== 'web') h.Cookie = `PHPSESSID=${sessionId}`;
-  if (idToken && !config.contentTokenInQuery) h.Authorization = `Bearer ${idToken}`;
-  return h;
-}
-
-/** "token=<ID token>&" for a service that reads the token from the address only; else nothing. */
-const tokenInQuery = (idToken: string): string => (config.contentTokenInQuery ? `token=${idToken}&` : '');
 
 type Reopening = { _pollAgain(time: number, first: boolean): void };
 const libraryPollAgain = (EventSource.prototype as unknown as Reopening)._pollAgain;
@@ -72,40 +68,28 @@ class SingleUseEventSource extends EventSource<Events> {
   }
 }
 
-function parse(data: unknown): StreamMessage | undefined {
-  if (typeof data !== 'string') return undefined;
-  try {
-    const value: unknown = JSON.parse(data);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as StreamMessage) : undefined;
-  } catch {
-    return undefined;
-  }
+/** A stream client's error event as a problem: an error status is a rejection, no status means no reply. */
+function streamProblem(event: unknown): ContentProblem {
+  const e = (event ?? {}) as { type?: unknown; xhrStatus?: unknown };
+  if (e.type === 'timeout') return { kind: 'timeout' };
+  const status = typeof e.xhrStatus === 'number' ? e.xhrStatus : 0;
+  if (status >= 400) return { kind: 'rejected', status };
+  // Status 0: no reply at all. A stream that had its reply and broke off is interrupted.
+  return e.type === 'error' && status === 0 ? { kind: 'offline' } : { kind: 'interrupted' };
 }
-
-/** What an operation does with its stream; the wiring that calls these is shared. */
-type StreamListeners = {
-  /** The operation's name in the log and toast texts. */
-  name: 'chatAnswer' | 'getAnswer';
-  /** Every "message" event, before its data is read. */
-  onEvent?: () => void;
-  /** A parsed message, the last one included: an end mark's own text comes before `onOver`. */
-  onMessage: (message: StreamMessage) => void;
-  /** The stream is over, and how: by its end mark, its "end" event, a failure or the caller's close. Told once, last. */
-  onOver: (how: StreamEnd) => void;
-};
 
 /**
  * Opens a stream and wires its events: a message that does not parse is dropped; the end mark or
  * the "end" event ends the stream; an "error" event, a response that ends without either, or a
- * stream without any event for `streamSettings.quietMs` ends it as failed, with the error toast.
- * The library goes on dispatching the rest of a received chunk after `close()`, so every listener
- * first checks that the stream is still on.
+ * stream without any event for `streamSettings.quietMs` ends it as failed. The library goes on
+ * dispatching the rest of a received chunk after `close()`, so every listener first checks that
+ * the stream is still on. `name` is the operation's name in the log.
  */
-function openStream(url: string, body: string, sessionId: string, idToken: string, listeners: StreamListeners): StreamHandle {
-  const { name } = listeners;
+export function openStream(name: string, request: WireRequest, callbacks: StreamCallbacks): StreamHandle {
+  const { url, body } = request;
   const es = new SingleUseEventSource(url, {
     method: 'POST',
-    headers: headers(sessionId, idToken),
+    headers: headers(request),
     body,
     withCredentials: false,
     // The library re-opens (and so re-sends the POST) after a stream ends unless this is 0.
@@ -123,24 +107,23 @@ function openStream(url: string, body: string, sessionId: string, idToken: strin
     return true;
   };
   const end = (how: 'ended' | 'closed') => {
-    if (stop()) listeners.onOver(how);
+    if (stop()) callbacks.onEnd?.(how);
   };
-  const fail = (event: unknown) => {
+  const fail = (problem: ContentProblem, event: unknown) => {
     if (!stop()) return;
     log.error(`Error in ${name} API:`, event);
-    showErrorToast(`Error in ${name} API:: ${asJson(event)}`);
-    listeners.onOver('failed');
+    callbacks.onEnd?.('failed', problem);
   };
   const heard = () => {
     clearTimeout(quiet);
     const ms = streamSettings.quietMs;
-    quiet = setTimeout(() => fail({ type: 'timeout', message: `No event for ${ms / 1000} s.` }), ms);
+    quiet = setTimeout(() => fail({ kind: 'timeout' }, { type: 'timeout', message: `No event for ${ms / 1000} s.` }), ms);
   };
 
   heard();
   try {
     es.onResponseEnd = () => {
-      if (on) fail({ type: 'error', message: 'The stream ended without an end mark.' });
+      if (on) fail({ kind: 'interrupted' }, { type: 'error', message: 'The stream ended without an end mark.' });
     };
     es.addEventListener('open', () => {
       if (!on) return;
@@ -150,14 +133,15 @@ function openStream(url: string, body: string, sessionId: string, idToken: strin
     es.addEventListener('message', (event) => {
       if (!on) return;
       heard();
-      listeners.onEvent?.();
-      const message = parse(event.data);
+      callbacks.onMessage?.();
+      const message = parseStreamMessage(event.data);
       if (!message) return;
       log.debug('response 2', message);
-      // An end mark may carry the last piece: it is delivered before the stream is over, so
-      // that whoever is told of the end has the whole text.
-      listeners.onMessage(message);
-      if (message.end === true) {
+      const audio = audioOf(message);
+      if (audio !== undefined) callbacks.onAudio?.(audio);
+      const piece = pieceOf(message);
+      if (piece !== undefined) callbacks.onPiece?.(piece);
+      if (isEndMark(message)) {
         log.debug('event closed');
         end('ended');
       }
@@ -168,164 +152,87 @@ function openStream(url: string, body: string, sessionId: string, idToken: strin
       end('ended');
     });
     es.addEventListener('error', (event) => {
-      if (on) fail(event);
+      if (on) fail(streamProblem(event), event);
     });
   } catch (e) {
-    if (stop()) {
-      log.error(`Error in catch in ${name} API:`, e);
-      showErrorToast(`Error in catch in ${name} API: ${asJson(e)}`);
-      listeners.onOver('failed');
-    }
+    log.error(`Error in catch in ${name} API:`, e);
+    fail({ kind: 'interrupted' }, e);
   }
   return { close: () => end('closed'), isOpen: () => on };
 }
 
-/** Opens the stream of one chat reply. */
-export function chatAnswer(
-  context: string,
-  idToken: string,
-  uid: string,
-  sessionId: string,
-  setTyping: (typing: boolean) => void,
-  onPiece: (piece: string) => void,
-  onFinish: () => void,
-): StreamHandle {
-  const url = `${HOST}?_a=getData&params_id=1&${tokenInQuery(idToken)}fuid=${uid}&stream=true&sID=${sessionId}`;
-  const body = JSON.stringify({ prompt: context.padStart(4, ' '), lang_id: edition.flavorId });
-  setTyping(true);
-  return openStream(url, body, sessionId, idToken, {
-    name: 'chatAnswer',
-    onMessage: (message) => {
-      const piece = pieceOf(message);
-      if (piece !== undefined) onPiece(piece);
-    },
-    onOver: () => {
-      setTyping(false);
-      onFinish();
-    },
+/** Opens the stream of one chat reply to the conversation context. */
+export function chatAnswer({ context, ...identity }: Identity & { context: string }, callbacks: StreamCallbacks): StreamHandle {
+  return openStream('chatAnswer', chatRequest(identity, context), callbacks);
+}
+
+export type AnswerOptions = Identity & {
+  /** The question context of the Answer screen. */
+  question: string;
+  /** Ask for spoken audio too. */
+  withAudio: boolean;
+  female: boolean;
+};
+
+/** Opens the stream of one answer. */
+export function getAnswer({ question, withAudio, female, ...identity }: AnswerOptions, callbacks: StreamCallbacks): StreamHandle {
+  return openStream('getAnswer', answerRequest(identity, question, withAudio, female), callbacks);
+}
+
+/** A single request under way: its result, and its own cancel handle. */
+export type PendingRequest<T> = { result: Promise<ContentResult<T>>; cancel(): void };
+
+/** Ends a request that is still waiting; its result is then the problem `canceled`. */
+export function cancelRequest(request: PendingRequest<unknown> | null | undefined): void {
+  request?.cancel();
+}
+
+function send(name: string, request: WireRequest): PendingRequest<SingleReply> {
+  const { url, body } = request;
+  const controller = new AbortController();
+  const result = (async (): Promise<ContentResult<SingleReply>> => {
+    try {
+      const response = await fetch(url, { method: 'POST', headers: headers(request), body, signal: controller.signal });
+      if (!response.ok) {
+        log.debug(`error in ${name} : `, { status: response.status });
+        return { ok: false, problem: { kind: 'rejected', status: response.status } };
+      }
+      const reply = readReply(await response.text());
+      if (!reply) {
+        log.debug(`error in ${name} : `, 'a reply that is no JSON object');
+        return { ok: false, problem: { kind: 'unreadable' } };
+      }
+      return { ok: true, value: reply };
+    } catch (e) {
+      if (controller.signal.aborted) {
+        log.debug(`${name}: canceled`);
+        return { ok: false, problem: { kind: 'canceled' } };
+      }
+      log.debug(`error in ${name} : `, e);
+      return { ok: false, problem: { kind: 'offline' } };
+    }
+  })();
+  return { result, cancel: () => controller.abort() };
+}
+
+/** Sends one JSON request (the query begins with "?"); a reply that says `success` false is still a reply. */
+export function getData({ query, body, sessionId, idToken = '' }: { query: string; body: string; sessionId: string; idToken?: string }): PendingRequest<SingleReply> {
+  return send('getData', { url: `${HOST}${query}`, body, sessionId, idToken });
+}
+
+/** Asks for `count` follow-up questions about the prompt. */
+export function getDiveDeeper({ count, prompt, idToken, sessionId }: Omit<Identity, 'uid'> & { count: number; prompt: string }): PendingRequest<string[]> {
+  const request = send('getDiveDeeper', followUpRequest({ idToken, sessionId }, count, prompt));
+  const result = request.result.then((r): ContentResult<string[]> => {
+    if (!r.ok) return r;
+    if (r.value.success !== true) return { ok: false, problem: { kind: 'refused', message: r.value.message } };
+    const questions = followUpsOf(r.value);
+    return questions ? { ok: true, value: questions } : { ok: false, problem: { kind: 'unreadable' } };
   });
+  return { result, cancel: request.cancel };
 }
 
-/** Composes the answer URL for the Answer screen; the token is fetched by the caller (and given to getAnswer too). */
-export function answerUrl(idToken: string, uid: string, sessionId: string, withAudio: boolean, isFemale: boolean): string {
-  return (
-    `${HOST}?_a=getData&params_id=1&${tokenInQuery(idToken)}fuid=${uid}&sID=${sessionId}` +
-    (withAudio ? '&audio=true' : '') +
-    `&stream=true&gender=${isFemale ? 'female' : 'male'}&lang_id=${edition.flavorId}`
-  );
+/** Asks for the correction of one (already cleaned and cut) phrase; the reply is read by the correction screen. */
+export function correctPhrase({ phrase, ...identity }: Identity & { phrase: string }): PendingRequest<SingleReply> {
+  return send('correctPhrase', correctionRequest(identity, phrase));
 }
-
-/** The answer body: the question context inside the edition's prompt. */
-export function answerBody(questionContext: string): string {
-  return JSON.stringify({ prompt: `In ${edition.appName} grammar, ${questionContext}` });
-}
-
-/**
- * Opens the stream of one answer; `onOver`, when given, is told last how the stream ended.
- * `idToken` goes in the Authorization header (unless the build puts it in the address).
- */
-export function getAnswer(
-  url: string,
-  body: string,
-  sessionId: string,
-  onMessage: (message: StreamMessage, voiceOnly: boolean) => void,
-  setAudioLoading: (loading: boolean) => void,
-  setBusy: (busy: boolean) => void,
-  voiceOnly: boolean,
-  onOver?: (how: StreamEnd) => void,
-  idToken = '',
-): StreamHandle {
-  return openStream(url, body, sessionId, idToken, {
-    name: 'getAnswer',
-    onEvent: () => setBusy(true),
-    onMessage: (message) => onMessage(message, voiceOnly),
-    onOver: (how) => {
-      setAudioLoading(false);
-      setBusy(false);
-      onOver?.(how);
-    },
-  });
-}
-
-// Follow-up requests carry the signal of the controller that is current when they are sent.
-let cancelSource = new AbortController();
-
-/** Cancels every follow-up request still waiting, then makes a fresh source for later ones. */
-export function cancelRequest(): void {
-  cancelSource.abort(CANCEL_MESSAGE);
-  cancelSource = new AbortController();
-}
-
-const UNREADABLE = 'The content service sent a reply that could not be read.';
-
-/** A reply body: the JSON object it holds, else (not JSON, or JSON but no object) a failure description. */
-export function readReply(text: string, status: number): SingleReply | FailureDescription {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return { message: UNREADABLE, status };
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return { message: UNREADABLE, status };
-  return value as SingleReply;
-}
-
-async function post(query: string, body: string, sessionId: string, idToken: string, signal?: AbortSignal): Promise<SingleReply | FailureDescription> {
-  try {
-    const response = await fetch(`${HOST}${query}`, { method: 'POST', headers: headers(sessionId, idToken), body, signal });
-    if (!response.ok) return { message: `Request failed with status code ${response.status}`, status: response.status };
-    return readReply(await response.text(), response.status);
-  } catch (e) {
-    if (signal?.aborted) return { message: CANCEL_MESSAGE, canceled: true };
-    return { message: e instanceof Error ? e.message : String(e) };
-  }
-}
-
-/** Asks for follow-up questions; returns the reply or a failure description, never throws. */
-export async function getDiveDeeper(
-  count: number,
-  prompt: string,
-  sessionId: string,
-  idToken: string,
-): Promise<SingleReply | FailureDescription> {
-  // An older service reads the token from fuid here; otherwise it goes in the header.
-  const fuid = config.contentTokenInQuery ? `fuid=${idToken}&` : '';
-  const query = `?_a=getUpQuestions&n=${count}&stream=false&${fuid}sID=${sessionId}`;
-  const result = await post(query, JSON.stringify({ prompt }), sessionId, idToken, cancelSource.signal);
-  if (isFailure(result)) log.debug('error in getDiveDeeper : ', result);
-  return result;
-}
-
-/** Sends one JSON request; returns the reply or a failure description, never throws. */
-export function getData(query: string, body: string, sessionId: string, idToken = ''): Promise<SingleReply | FailureDescription> {
-  return post(query, body, sessionId, idToken);
-}
-
-/** The prompt that asks for a correction with an English explanation. */
-export function correctionPrompt(phrase: string): string {
-  return (
-    `Correct this message grammatically in ${edition.appName}` +
-    ' and give an english explanation in the following format ' +
-    '{"correction": "", "explanation": ""}' +
-    ': ' +
-    phrase
-  );
-}
-
-/** Asks for the correction of one (already cleaned and cut) phrase. */
-export async function correctPhrase(
-  phrase: string,
-  idToken: string,
-  uid: string,
-  sessionId: string,
-): Promise<SingleReply | FailureDescription> {
-  try {
-    const query = `?_a=getData&params_id=1&${tokenInQuery(idToken)}fuid=${uid}&sID=${sessionId}`;
-    return await getData(query, JSON.stringify({ prompt: correctionPrompt(phrase), lang_id: edition.flavorId }), sessionId, idToken);
-  } catch (e) {
-    return { message: e instanceof Error ? e.message : String(e) };
-  }
-}
-
-export const isFailure = (r: SingleReply | FailureDescription | undefined): r is FailureDescription =>
-  typeof r === 'object' && r !== null && !('success' in r);

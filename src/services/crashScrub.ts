@@ -9,7 +9,7 @@
  */
 import type { Breadcrumb, ErrorEvent } from '@sentry/react-native';
 
-import { redactText, redactWith, SECRET_KEYS } from '../utils/log';
+import { redactText, redactWith, SECRET_KEYS } from '@/utils/log';
 
 const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/g;
 /** An address's query and fragment, wherever an address appears in a text. */

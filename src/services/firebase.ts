@@ -3,7 +3,7 @@ import { connectAuthEmulator, debugErrorMap, inMemoryPersistence, initializeAuth
 import { connectFirestoreEmulator, initializeFirestore, type Firestore } from 'firebase/firestore/lite';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 
-import { config } from '../constants/config';
+import { config } from '@/constants/config';
 import { createAuth } from './firebaseAuth';
 
 /**

@@ -1,7 +1,7 @@
 import { AppState, Platform } from 'react-native';
 import type { Persistor } from 'redux-persist';
 
-import { log } from '../utils/log';
+import { log } from '@/utils/log';
 
 /**
  * Writes the store at once when the app leaves the foreground, so that coalesced writes never

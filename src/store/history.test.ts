@@ -1,10 +1,10 @@
 // History keeps the answers of the signed-in account on the device, within its limits.
-import { pauseStartedStores, startedStore } from '../test/startedStore';
-import { memoryStorage } from '../test/memoryStorage';
+import { pauseStartedStores, startedStore } from '@/test/startedStore';
+import { memoryStorage } from '@/test/memoryStorage';
 import { capHistory, entryChars, MAX_HISTORY_CHARS, MAX_HISTORY_ENTRIES } from './historyCap';
 import { logoutUser, saveToHistory, starHistoryEntry, updateUser } from './index';
 import type { HistoryEntry } from './types';
-import { setLogSink } from '../utils/log';
+import { setLogSink } from '@/utils/log';
 
 // Damaged entries are said in the log; kept out of the test output.
 beforeAll(() => setLogSink(() => undefined));

@@ -1,6 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import { generateSID } from '../utils/sid';
+import { generateSID } from '@/utils/sid';
 import { capHistory } from './historyCap';
 import type { HistoryEntry } from './types';
 

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { combineReducers, configureStore, type UnknownAction } from '@reduxjs/toolkit';
 import { persistReducer, persistStore, type PersistConfig } from 'redux-persist';
 import type { PersistPartial } from 'redux-persist/es/persistReducer';
+import { z } from 'zod';
 
 import chats, { ChatActions, chatsInitialState } from './chatsSlice';
 import general, { generalActions, generalInitialState } from './generalSlice';
@@ -9,7 +10,18 @@ import { capHistory } from './historyCap';
 import history, { HistoryActions, historyInitialState, type AnsweredQuestion } from './historySlice';
 import practice, { PracticeActions, practiceInitialState, restorePractice } from './practiceSlice';
 import { createSliceStorage, type KeyValueStorage, type SliceRestorers } from './sliceStorage';
-import type { ChatMessage, GeneralSettings, HistoryEntry, ReminderSetting, StoredCard, UserRecord } from './types';
+import {
+  chatMessageSchema,
+  generalSettingsSchema,
+  historyEntrySchema,
+  userRecordSchema,
+  type ChatMessage,
+  type GeneralSettings,
+  type HistoryEntry,
+  type ReminderSetting,
+  type StoredCard,
+  type UserRecord,
+} from './types';
 import user, { UserActions } from './userSlice';
 
 const slices = combineReducers({ user, chats, general, history, practice });
@@ -36,44 +48,39 @@ function rootReducer(state: RootState | undefined, action: UnknownAction): RootS
   };
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const booleanOrAbsent = (v: unknown) => v === undefined || typeof v === 'boolean';
-const isHistoryEntry = (e: unknown): e is HistoryEntry =>
-  isObject(e) &&
-  ['id', 'question', 'topic', 'answer'].every((k) => typeof e[k] === 'string') &&
-  typeof e.date === 'number' &&
-  Number.isFinite(e.date) &&
-  typeof e.stopped === 'boolean' &&
-  typeof e.starred === 'boolean';
-
 /** A stored slice laid over its initial value: a field it lacks takes its initial value. */
 function overInitial<T extends object>(initial: T, stored: Record<string, unknown>): unknown {
   return Object.keys(initial).every((k) => stored[k] !== undefined) ? stored : { ...initial, ...stored };
 }
 
-const optional = (v: unknown, type: 'string' | 'boolean') => v === undefined || typeof v === type;
-const dateOrAbsent = (v: unknown) => v === undefined || v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
-/** A User record whose fields in use each have their type (the rest are kept as they are). */
-const isUserRecord = (u: unknown): u is UserRecord =>
-  isObject(u) &&
-  optional(u.uid, 'string') &&
-  optional(u.fuid, 'string') &&
-  optional(u.isAnonymous, 'boolean') &&
-  (u.email === undefined || u.email === null || typeof u.email === 'string') &&
-  (u.metadata === undefined || (isObject(u.metadata) && dateOrAbsent(u.metadata.creationTime) && dateOrAbsent(u.metadata.lastSignInTime)));
+/** The parsed value, or undefined when the schema refuses it. */
+const parsed = <T>(schema: z.ZodType<T>, value: unknown): T | undefined => {
+  const result = schema.safeParse(value);
+  return result.success ? result.data : undefined;
+};
+
+// The slices as they are stored; their records are the schemas of ./types.
+const storedUser = z.looseObject({ user: userRecordSchema.optional() });
+const storedChats = z.looseObject({ chat: z.array(chatMessageSchema) });
+const storedGeneral = generalSettingsSchema.partial().loose();
+const storedHistory = z.looseObject({ entries: z.array(z.unknown()) });
+const isHistoryEntry = (entry: unknown): entry is HistoryEntry => historyEntrySchema.safeParse(entry).success;
 
 /** How each stored slice is restored; a value of the wrong shape is refused (undefined). */
 export const sliceRestorers: SliceRestorers = {
-  user: (v) => (isObject(v) && (v.user === undefined || isUserRecord(v.user)) ? v : undefined),
-  chats: (v) =>
-    isObject(v) && Array.isArray(v.chat) && v.chat.every((m) => isObject(m) && typeof m.message === 'string' && typeof m.sender === 'boolean')
-      ? v
-      : undefined,
-  general: (v) => (isObject(v) && booleanOrAbsent(v.isMute) && booleanOrAbsent(v.isFemale) ? overInitial(generalInitialState, v) : undefined),
+  user: (v) => parsed(storedUser, v),
+  chats: (v) => parsed(storedChats, v),
+  general: (v) => {
+    const stored = parsed(storedGeneral, v);
+    return stored && overInitial(generalInitialState, stored);
+  },
   // A damaged entry costs only itself; what is kept stays within the limits.
-  history: (v) => (isObject(v) && Array.isArray(v.entries) ? { entries: capHistory(v.entries.filter(isHistoryEntry)) } : undefined),
+  history: (v) => {
+    const stored = parsed(storedHistory, v);
+    return stored && { entries: capHistory(stored.entries.filter(isHistoryEntry)) };
+  },
   practice: restorePractice,
-  _persist: (v) => (isObject(v) ? v : undefined),
+  _persist: (v) => parsed(z.looseObject({}), v),
 };
 
 /**

@@ -1,7 +1,7 @@
 // Writes are coalesced while the conversation streams; what was shown must still be what is stored.
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { memoryStorage } from '../test/memoryStorage';
+import { memoryStorage } from '@/test/memoryStorage';
 import { flushWhenLeaving } from './flushWhenLeaving';
 import { makeStore, MIN_WRITE_INTERVAL_MS, saveChats } from './index';
 import type { ChatMessage } from './types';

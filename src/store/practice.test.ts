@@ -1,8 +1,8 @@
 // Practice keeps each seen item's review state for the signed-in account, on the device.
-import { review } from '../services/practice/schedule';
-import { pauseStartedStores, startedStore } from '../test/startedStore';
-import { memoryStorage } from '../test/memoryStorage';
-import { setLogSink } from '../utils/log';
+import { review } from '@/services/practice/schedule';
+import { pauseStartedStores, startedStore } from '@/test/startedStore';
+import { memoryStorage } from '@/test/memoryStorage';
+import { setLogSink } from '@/utils/log';
 import { logoutUser, saveReview, setReminder, updateUser } from './index';
 import { practiceInitialState } from './practiceSlice';
 

@@ -1,6 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import type { ReminderSetting, StoredCard } from './types';
+import { practiceDaySchema, reminderSettingSchema, storedCardSchema, type ReminderSetting, type StoredCard } from './types';
 
 /**
  * What practice keeps for the account: each seen item's review state by item id, the days
@@ -36,15 +36,8 @@ export const practiceInitialState = initialState;
 export default practiceSlice.reducer;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const CARD_NUMBERS = ['due', 'stability', 'difficulty', 'elapsedDays', 'scheduledDays', 'learningSteps', 'reps', 'lapses', 'state', 'lastReview', 'lastRating'];
-const isCard = (c: unknown): c is StoredCard =>
-  isObject(c) && typeof c.topic === 'string' && CARD_NUMBERS.every((k) => typeof c[k] === 'number' && Number.isFinite(c[k]));
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
-const isReminder = (r: unknown): r is ReminderSetting =>
-  isObject(r) &&
-  typeof r.on === 'boolean' &&
-  Number.isInteger(r.hour) && (r.hour as number) >= 0 && (r.hour as number) < 24 &&
-  Number.isInteger(r.minute) && (r.minute as number) >= 0 && (r.minute as number) < 60;
+const isCard = (c: unknown): c is StoredCard => storedCardSchema.safeParse(c).success;
+const isDay = (d: unknown): d is string => practiceDaySchema.safeParse(d).success;
 
 /**
  * The stored slice as it may be used, or undefined when it is not a practice slice at all. A
@@ -54,6 +47,7 @@ export function restorePractice(v: unknown): PracticeState | undefined {
   if (!isObject(v) || !isObject(v.cards)) return undefined;
   const cards: Record<string, StoredCard> = {};
   for (const [id, c] of Object.entries(v.cards)) if (isCard(c)) cards[id] = c;
-  const days = Array.isArray(v.days) ? [...new Set(v.days.filter((d): d is string => typeof d === 'string' && DAY.test(d)))].sort().slice(-MAX_DAYS) : [];
-  return { cards, days, reminder: isReminder(v.reminder) ? v.reminder : initialState.reminder };
+  const days = Array.isArray(v.days) ? [...new Set(v.days.filter(isDay))].sort().slice(-MAX_DAYS) : [];
+  const reminder = reminderSettingSchema.safeParse(v.reminder);
+  return { cards, days, reminder: reminder.success ? reminder.data : initialState.reminder };
 }

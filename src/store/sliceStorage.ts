@@ -1,6 +1,6 @@
 import type { Storage } from 'redux-persist';
 
-import { log } from '../utils/log';
+import { log } from '@/utils/log';
 
 /**
  * A redux-persist storage that keeps each slice in an entry of its own: `<key>` holds the

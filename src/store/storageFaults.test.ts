@@ -1,9 +1,9 @@
 // A device storage that fails must never cost what it holds: reads that throw leave the
 // entries as they are, a failed write is written again later, and a full storage costs only
 // the slice that did not fit.
-import { pauseStartedStores, startedStore } from '../test/startedStore';
-import { memoryStorage, type MemoryStorage } from '../test/memoryStorage';
-import { setLogSink } from '../utils/log';
+import { pauseStartedStores, startedStore } from '@/test/startedStore';
+import { memoryStorage, type MemoryStorage } from '@/test/memoryStorage';
+import { setLogSink } from '@/utils/log';
 import { capConversation, MAX_STORED_CHAT_CHARS } from './conversationCap';
 import { logoutUser, saveChats, updateProps, updateUser } from './index';
 import type { ChatMessage } from './types';

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { saveDataToFirestore, saveLocalData } from '../utils/storeHelpers';
+import { saveDataToFirestore, saveLocalData } from '@/services/storeHelpers';
 import { makeStore, saveChats, updateProps, updateUser, type RootState } from './index';
 import type { KeyValueStorage } from './sliceStorage';
 
-jest.mock('../services/userDocs', () => ({ mergeUserDoc: jest.fn(() => Promise.resolve()) }));
-const { mergeUserDoc } = jest.requireMock('../services/userDocs') as { mergeUserDoc: jest.Mock };
+jest.mock('@/services/userDocs', () => ({ mergeUserDoc: jest.fn(() => Promise.resolve()) }));
+const { mergeUserDoc } = jest.requireMock('@/services/userDocs') as { mergeUserDoc: jest.Mock };
 
 const live: ReturnType<typeof makeStore>[] = [];
 

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../store/sliceStorage';
+import type { KeyValueStorage } from '@/store/sliceStorage';
 
 export type MemoryStorage = KeyValueStorage & {
   data: Map<string, string>;

@@ -4,12 +4,12 @@ import type { ReactElement, ReactNode, Ref } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { Loader } from '../app/Loader';
-import { LoaderProvider } from '../app/LoaderProvider';
-import { AlertHost } from '../components/AlertHost';
-import { makeStore, type RootState } from '../store';
-import type { KeyValueStorage } from '../store/sliceStorage';
-import { AppearanceProvider } from '../theme/appearance';
+import { Loader } from '@/app/Loader';
+import { LoaderProvider } from '@/app/LoaderProvider';
+import { AlertHost } from '@/components/AlertHost';
+import { makeStore, type RootState } from '@/store';
+import type { KeyValueStorage } from '@/store/sliceStorage';
+import { AppearanceProvider } from '@/theme/appearance';
 import { memoryStorage } from './memoryStorage';
 
 const safeArea = {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { get, request } from 'node:http';
 import { join } from 'node:path';
 
-import { config } from '../constants/config';
+import { config } from '@/constants/config';
 
 /**
  * The local stack's request log secret: set by Jest's global setup, else the file a running

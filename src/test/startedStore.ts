@@ -1,4 +1,4 @@
-import { makeStore } from '../store';
+import { makeStore } from '@/store';
 import { memoryStorage, type MemoryStorage } from './memoryStorage';
 
 const live: ReturnType<typeof makeStore>[] = [];

@@ -2,11 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
-import { SplashScreen } from '../app/SplashScreen';
-import { AIAssistantGuide } from '../components/AIAssistantGuide';
-import { Button } from '../components/Button';
-import { TypingIndicator } from '../components/ChatViewer';
-import { colors, highContrastColors } from '../constants/colors';
+import { SplashScreen } from '@/app/SplashScreen';
+import { AIAssistantGuide } from '@/screens/chat/AIAssistantGuide';
+import { Button } from '@/components/Button';
+import { TypingIndicator } from '@/screens/chat/ChatViewer';
+import { colors, highContrastColors } from '@/constants/colors';
 import { AppearanceProvider } from './appearance';
 
 // React Native's own test double of AccessibilityInfo stands in for the system settings (iOS under Jest).

@@ -1,9 +1,9 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { palettes, type Palette } from '../constants/colors';
-import { displayPreferences } from '../services/platform/displayPreferences';
-import type { SystemPreference } from '../services/platform/types';
-import { log } from '../utils/log';
+import { palettes, type Palette } from '@/constants/colors';
+import { displayPreferences } from '@/services/platform/displayPreferences';
+import type { SystemPreference } from '@/services/platform/types';
+import { log } from '@/utils/log';
 
 /** What the system asks of the app's look, and the palette that answers it. */
 export type Appearance = { colors: Palette; highContrast: boolean; reduceMotion: boolean };

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import type { Palette } from '../constants/colors';
+import type { Palette } from '@/constants/colors';
 import { useColors } from './appearance';
 import { scaleText } from './textSize';
 

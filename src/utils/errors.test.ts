@@ -1,5 +1,5 @@
 // Every reading of an authentication failure, case by case.
-import { strings } from '../constants/strings';
+import { strings } from '@/constants/strings';
 import {
   AuthFailure,
   changePasswordReason,

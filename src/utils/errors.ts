@@ -1,4 +1,4 @@
-import { lookupString, strings } from '../constants/strings';
+import { lookupString, strings } from '@/constants/strings';
 
 /**
  * Authentication failures and the texts the screens make of them, in one place: the failure

@@ -1,19 +1,11 @@
+// The pure helpers. Features (log-out, deletion, the support mail, the network check, ...) are
+// in services/.
 export { isEmail, checkValidation, checkUsernameValidation } from './validation';
 export { getErrorFromTranslations } from './errors';
 export { replaceAll, cleanSentence } from './text';
 export { formatDate, formatAppUsage } from './format';
 export { generateSID } from './sid';
-export { checkNetworkConnection } from './network';
-export { copyText } from './clipboard';
-export { clearAlert } from './alerts';
 export { isPortrait } from './orientation';
-export { openPrivacyPolicy, openTermsAndConditions } from './links';
-export { isTalveskUser, deleteUser, isDeleteSuccess, deleteFailureText } from './accounts';
-export { handleLogout, performLogout } from './logout';
-export { getEmailIntent } from './supportMail';
-export { permissionCheck } from './permissions';
 export { searchItems } from './search';
-export { Mutex } from './mutex';
 export { maxUrlLength, micPermissionOptions } from './constants';
-export { saveLocalData, saveDataToFirestore } from './storeHelpers';
 export { log } from './log';

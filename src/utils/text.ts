@@ -23,15 +23,6 @@ export function cleanSentence(text: string): string {
   return text.trim().replace(/^-\s*/, '');
 }
 
-/** A failure written as JSON text for a message; an Error shows its message, not "{}". */
-export function asJson(value: unknown): string {
-  try {
-    return JSON.stringify(value instanceof Error ? { message: value.message } : value);
-  } catch {
-    return String(value);
-  }
-}
-
 // A hyphen that starts a suffix ("-an/-en", "(-val/-vel"): after a blank, a slash, an opening
 // bracket or quote, or at the start, and before a letter.
 const SUFFIX_HYPHEN = /(^|[\s/([{"'‘“])-(?=\p{L})/gu;

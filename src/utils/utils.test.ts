@@ -1,16 +1,9 @@
-import Toast from 'react-native-toast-message';
-
-import { strings } from '../constants/strings';
-import { copyText } from './clipboard';
+import { strings } from '@/constants/strings';
 import { checkUsernameValidation, checkValidation, isEmail } from './validation';
 import { breakableEmail, cleanSentence, keepSuffixesWhole, replaceAll } from './text';
 import { formatAppUsage, formatDate } from './format';
 import { generateSID } from './sid';
 import { searchItems } from './search';
-import { Mutex } from './mutex';
-import { isTalveskUser } from './accounts';
-
-jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -99,22 +92,6 @@ test('replaceAll never raises: a pattern text that is no regular expression leav
   expect(replaceAll('a*b', '*', '')).toBe('a*b');
 });
 
-describe('copyText never raises', () => {
-  afterEach(() => jest.restoreAllMocks());
-
-  test.each([
-    ['copies and confirms', async () => true, ['Text copied to the clipboard!']],
-    ['says nothing when the clipboard refuses', async () => Promise.reject(new Error('NotAllowedError')), []],
-  ])('%s', async (_, answer, toasts) => {
-    const { setStringAsync } = jest.requireMock<{ setStringAsync: jest.Mock }>('expo-clipboard');
-    setStringAsync.mockImplementationOnce(answer);
-    const shown = jest.spyOn(Toast, 'show').mockImplementation(() => {});
-    await expect(copyText('Szia')).resolves.toBeUndefined();
-    expect(setStringAsync).toHaveBeenCalledWith('Szia');
-    expect(shown.mock.calls.map(([t]) => t?.text1)).toEqual(toasts);
-  });
-});
-
 describe('searchItems', () => {
   const items = [
     { text: 'Irregular verbs' },
@@ -170,21 +147,4 @@ describe('generateSID', () => {
     // 0 → "A", 61 → "9", 62 → "A", 247 → "9".
     expect(generateSID(4)).toBe('A9A9');
   });
-});
-
-test('Mutex moves between locked, unlocked and open', () => {
-  const m = new Mutex();
-  expect([m.id, m.mutex, m.isOpen()]).toEqual([false, true, false]);
-  expect(m.open()).toBe(true);
-  expect(m.isOpen()).toBe(true);
-  expect(m.unlock()).toBe(false);
-  expect([m.id, m.mutex, m.isOpen()]).toEqual([true, false, false]);
-  expect(m.lock()).toBe(true);
-  expect([m.id, m.mutex]).toEqual([false, true]);
-});
-
-test('isTalveskUser looks only for library_id', () => {
-  expect(isTalveskUser({ uid: 'u', library_id: 0 })).toBe(true);
-  expect(isTalveskUser({ uid: 'u' })).toBe(false);
-  expect(isTalveskUser(undefined)).toBe(false);
 });

@@ -1,4 +1,4 @@
-import { strings } from '../constants/strings';
+import { strings } from '@/constants/strings';
 
 const EMAIL = /^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+\.[A-Za-z0-9-.]+$/;
 

@@ -3,10 +3,10 @@ import { ScrollView, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
-import { FormattedAnswer } from '../../components/FormattedAnswer';
-import { Header } from '../../components/Header';
-import { LARGE_TEXT, useFontScale } from '../../theme/textSize';
-import { themedStyles } from '../../theme/themedStyles';
+import { FormattedAnswer } from '@/components/FormattedAnswer';
+import { Header } from '@/components/Header';
+import { LARGE_TEXT, useFontScale } from '@/theme/textSize';
+import { themedStyles } from '@/theme/themedStyles';
 
 type Props = {
   onBack: () => void;

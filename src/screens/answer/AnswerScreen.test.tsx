@@ -1,25 +1,25 @@
+// @local-stack: runs against the local stack over loopback.
 import NetInfo from '@react-native-community/netinfo';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { ToastHost } from '../../components/toast';
-import { strings } from '../../constants/strings';
-import { streamSettings } from '../../services/contentService';
-import { FakePlayer } from '../../test/fakeAudio';
-import type { HistoryEntry } from '../../store/types';
-import { FakeEventSource } from '../../test/fakeEventSource';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { contentRequests, newAccount, sleep } from '../../test/stack';
-import { setLogSink } from '../../utils/log';
+import { ToastHost } from '@/components/toast';
+import { strings } from '@/constants/strings';
+import { streamSettings } from '@/services/contentService';
+import { FakePlayer } from '@/test/fakeAudio';
+import type { HistoryEntry } from '@/store/types';
+import { FakeEventSource } from '@/test/fakeEventSource';
+import { renderWithProviders } from '@/test/renderWithProviders';
+import { contentRequests, newAccount, sleep } from '@/test/stack';
+import { setLogSink } from '@/utils/log';
 import { AnswerScreen } from './AnswerScreen';
 import { DiveDeeper } from './DiveDeeper';
-import { audioMutex } from './useAnswerAudio';
 
-jest.mock('react-native-sse', () => jest.requireActual('../../test/fakeEventSource'));
-jest.mock('../../services/auth', () => ({ getFirebaseIdToken: jest.fn() }));
-const { getFirebaseIdToken } = jest.requireMock('../../services/auth') as { getFirebaseIdToken: jest.Mock };
+jest.mock('react-native-sse', () => jest.requireActual('@/test/fakeEventSource'));
+jest.mock('@/services/auth', () => ({ getFirebaseIdToken: jest.fn() }));
+const { getFirebaseIdToken } = jest.requireMock('@/services/auth') as { getFirebaseIdToken: jest.Mock };
 // The real panel, watched: a test may choose a follow-up that the service would never offer.
 jest.mock('./DiveDeeper', () => {
   const actual = jest.requireActual('./DiveDeeper');
@@ -87,7 +87,6 @@ beforeEach(async () => {
   logLines.length = 0;
   FakeEventSource.reset();
   FakePlayer.reset();
-  audioMutex.lock();
   ({ token } = await newAccount());
   getFirebaseIdToken.mockReset().mockResolvedValue(token);
 });
@@ -290,8 +289,8 @@ describe('streams that do not end cleanly', () => {
   });
 
   test.each([
-    ['goes quiet', async () => sleep(400), /^Error in getAnswer API:: \{"type":"timeout"/],
-    ['is ended by the server without an end mark', async () => act(async () => stream().serverEnds()), /ended without an end mark/],
+    ['goes quiet', async () => sleep(400), strings.requestFailed],
+    ['is ended by the server without an end mark', async () => act(async () => stream().serverEnds()), strings.requestFailed],
   ])('an answer that %s keeps its text, shows the toast and frees the controls', async (_, misbehave, toast) => {
     streamSettings.quietMs = 200;
     await open();
@@ -368,7 +367,8 @@ describe('audio', () => {
     await send({ audio: 'http://x/male.wav' });
     await finish();
     await act(async () => players()[0].fail('The file is not audio'));
-    expect(await screen.findByText('Error loading audio: {"message":"The file is not audio"}')).toBeTruthy();
+    expect(await screen.findByText(strings.audioFailed)).toBeTruthy();
+    expect(screen.queryByText(/The file is not audio/)).toBeNull();
     expectIdle();
 
     // A known address is loaded with no stream at all: its failure too leaves nothing busy.
@@ -382,7 +382,7 @@ describe('audio', () => {
     expect(again.source.uri).toBe('http://x/male.wav');
     expect(screen.getByTestId('answer-busy')).toBeTruthy();
     await act(async () => again.fail('Still not audio'));
-    expect(await screen.findByText('Error loading audio: {"message":"Still not audio"}')).toBeTruthy();
+    expect(await screen.findAllByText(strings.audioFailed)).not.toHaveLength(0);
     expectIdle();
   });
 
@@ -396,7 +396,7 @@ describe('audio', () => {
     await loadPlayer(player);
     expect(player.plays).toBe(1);
     await act(async () => player.fail('decoding failed'));
-    expect(await screen.findByText('Error during playback')).toBeTruthy();
+    expect(await screen.findByText(strings.audioFailed)).toBeTruthy();
     expectIdle();
     await fireEvent.press(screen.getByTestId('sound-switch'));
     await fireEvent.press(screen.getByTestId('sound-switch'));
@@ -514,7 +514,7 @@ describe('Dive Deeper', () => {
     await fireEvent.press(screen.getByTestId('header-back'));
     await screen.findByText('Home');
     // Cancelled at once, long before the service would have answered.
-    await waitFor(() => expect(logLines.join('\n')).toContain('error in getDiveDeeper :  {"message":"Request canceled by the user."'));
+    await waitFor(() => expect(logLines.join('\n')).toContain('getDiveDeeper: canceled'));
     expect(screen.queryByText(/^Error/)).toBeNull();
   });
 });

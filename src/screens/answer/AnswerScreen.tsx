@@ -4,31 +4,30 @@ import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 're
 import { ActivityIndicator, Pressable, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { useLoader } from '../../app/LoaderProvider';
-import { Button } from '../../components/Button';
-import { Icon } from '../../components/Icon';
-import { TopicHeader } from '../../components/TopicHeader';
-import { buttonTypes } from '../../constants/buttonTypes';
-import { ICONS } from '../../constants/icons';
-import { strings } from '../../constants/strings';
-import type { LearnScreenProps } from '../../navigation/routes';
-import { answerBody, answerUrl, cancelRequest, getAnswer, pieceOf, type StreamEnd, type StreamMessage } from '../../services/contentService';
-import { StreamGroup } from '../../services/streamGroup';
-import { saveToHistory } from '../../store';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { useColors } from '../../theme/appearance';
-import { themedStyles } from '../../theme/themedStyles';
-import { generateSID } from '../../utils/sid';
+import { useLoader } from '@/app/LoaderProvider';
+import { Button } from '@/components/Button';
+import { Icon } from '@/components/Icon';
+import { TopicHeader } from '@/components/TopicHeader';
+import { buttonTypes } from '@/constants/buttonTypes';
+import { ICONS } from '@/constants/icons';
+import { strings } from '@/constants/strings';
+import type { LearnScreenProps } from '@/navigation/routes';
+import { showErrorToast } from '@/components/toast';
+import { problemText, type ContentProblem } from '@/services/contentProblem';
+import { getAnswer, type StreamEnd } from '@/services/contentService';
+import { idToken } from '@/services/idToken';
+import { StreamGroup } from '@/services/streamGroup';
+import { saveToHistory } from '@/store';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { useColors } from '@/theme/appearance';
+import { themedStyles } from '@/theme/themedStyles';
+import { generateSID } from '@/utils/sid';
 import { AnswerPage } from './AnswerPage';
 import { DiveDeeper } from './DiveDeeper';
-import { idToken } from './idToken';
 import { followUpContext } from './questionContext';
-import { audioMutex, useAnswerAudio, type AnswerRequest } from './useAnswerAudio';
+import { useAnswerAudio, type AnswerRequest } from './useAnswerAudio';
 import { useDiveDeeper } from './useDiveDeeper';
 import { useField } from './useField';
-
-/** The heading; `turn` counts the questions asked, so that a follow-up equal to the heading is still a new question. */
-type Question = { text: string; turn: number };
 
 export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) {
   const colors = useColors();
@@ -40,7 +39,8 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
   const { showLoader, hideLoader } = useLoader();
   const focused = useIsFocused();
 
-  const [question, setQuestion, questionRef] = useField<Question>({ text: title, turn: 0 });
+  // The heading; each question (a follow-up equal to it too) is asked for by the handler that sets it.
+  const [question, setQuestion, questionRef] = useField(title);
   const [, setContext, contextRef] = useField(title);
   const [answerText, setAnswerText, answerTextRef] = useField('');
   const [disabled, setDisabled] = useField(false);
@@ -57,21 +57,23 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
 
   /** Opens the stream of an answer request (its audio decided by useAnswerAudio). */
   const openAnswerStream = async ({ voiceOnly, female, withAudio, onAudio, setAudioLoading }: AnswerRequest) => {
-    const body = answerBody(contextRef.current);
+    const context = contextRef.current;
     const ticket = streams.begin();
     // Kept in History once the stream is over, for the account and the question it was asked for.
-    const asked = { question: questionRef.current.text, owner: uidRef.current };
+    const asked = { question: questionRef.current, owner: uidRef.current };
     let received = '';
     const token = await idToken();
-    const renderText = (message: StreamMessage, textWanted: boolean) => {
-      if (typeof message.audio === 'string' && message.audio !== '') onAudio(message.audio);
-      const piece = textWanted ? pieceOf(message) : undefined;
-      if (piece === undefined) return;
+    const onPiece = (piece: string) => {
+      // A voice-only stream is asked for the audio of the answer shown; its text is not taken.
+      if (voiceOnly) return;
       received += piece;
       setAnswerText(answerTextRef.current + piece);
     };
     // Every way a text stream ends saves what it showed: stopped, left or failed ones marked so.
-    const keep = (how: StreamEnd) => {
+    const onEnd = (how: StreamEnd, problem?: ContentProblem) => {
+      setAudioLoading(false);
+      setDisabled(false);
+      if (problem && problemText(problem)) showErrorToast(problemText(problem));
       if (voiceOnly || received === '') return;
       dispatch(saveToHistory({ question: asked.question, topic, answer: received, stopped: how !== 'ended' }, asked.owner));
     };
@@ -79,15 +81,8 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
     const opened = ticket.open(() =>
       focusedRef.current
         ? getAnswer(
-            answerUrl(token, uidRef.current, sessionId, withAudio(), female),
-            body,
-            sessionId,
-            (message, vo) => renderText(message, !vo),
-            setAudioLoading,
-            setDisabled,
-            voiceOnly,
-            keep,
-            token,
+            { idToken: token, uid: uidRef.current, sessionId, question: context, withAudio: withAudio(), female },
+            { onMessage: () => setDisabled(true), onAudio, onPiece, onEnd },
           )
         : null,
     );
@@ -96,23 +91,19 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
 
   const audio = useAnswerAudio({
     focused,
-    questionTurn: question.turn,
     hasAnswer: () => answerTextRef.current !== '',
     openStream: (request) => void openAnswerStream(request),
     // The rest of losing focus: the streams end, and with them the busy states.
     onBlur: () => streams.closeAll(),
   });
 
-  /** A chosen follow-up becomes the question, with the conversation so far as its context; the new-question rule asks for it. */
+  /** A chosen follow-up becomes the question, with the conversation so far as its context, and is asked for. */
   const askFollowUp = (next: string) => {
     streams.closeAll();
-    // The new answer's audio plays on its first load.
-    audioMutex.lock();
     setContext(followUpContext(contextRef.current, answerTextRef.current, next));
     setAnswerText('');
-    audio.clearAddresses();
-    setQuestion({ text: next, turn: questionRef.current.turn + 1 });
-    audio.stopAndReleaseAudio();
+    setQuestion(next);
+    audio.followUp();
   };
 
   const dive = useDiveDeeper({ sessionId, context: () => contextRef.current, onChoose: askFollowUp });
@@ -123,8 +114,8 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
       hideLoader();
       dive.setVisibility(false);
     } else {
-      cancelRequest();
-      audio.stopAndReleaseAudio();
+      dive.cancel();
+      audio.leave();
       navigation.goBack();
     }
     streams.closeAll();
@@ -144,7 +135,7 @@ export function AnswerScreen({ navigation, route }: LearnScreenProps<'Answer'>) 
   return (
     <AnswerPage
       onBack={handleBackPress}
-      heading={<TopicHeader text={question.text} size={17} />}
+      heading={<TopicHeader text={question} size={17} />}
       text={answerText}
       textTestID="answer-text"
       controls={

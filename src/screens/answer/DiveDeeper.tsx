@@ -1,14 +1,14 @@
 import { Modal, ScrollView, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { Button } from '../../components/Button';
-import { ListItem } from '../../components/ListItem';
-import { ModalToastHost } from '../../components/toast';
-import { TopicHeader } from '../../components/TopicHeader';
-import { buttonTypes } from '../../constants/buttonTypes';
-import { strings } from '../../constants/strings';
-import { themedStyles } from '../../theme/themedStyles';
-import { checkNetworkConnection } from '../../utils/network';
+import { Button } from '@/components/Button';
+import { ListItem } from '@/components/ListItem';
+import { ModalToastHost } from '@/components/toast';
+import { TopicHeader } from '@/components/TopicHeader';
+import { buttonTypes } from '@/constants/buttonTypes';
+import { strings } from '@/constants/strings';
+import { themedStyles } from '@/theme/themedStyles';
+import { checkNetworkConnection } from '@/services/network';
 
 export type FollowUp = { id: number; text: string };
 

@@ -4,8 +4,8 @@ export type AudioFacts = {
   muted: boolean;
   /** Audio is being requested or loaded. */
   busy: boolean;
-  /** The shared audio mutex is open: the first audio since the screen gained focus has not played. */
-  mutexOpen: boolean;
+  /** The gate is open: the first audio since the screen gained focus has not played (audioMachine.ts). */
+  gateOpen: boolean;
   /** An answer text is shown. */
   hasAnswer: boolean;
   /** There is a loaded player (a released one counts as not loaded). */
@@ -38,7 +38,7 @@ export function decideAudio(f: AudioFacts): AudioStep {
   if (!f.loaded) return !f.hasAnswer ? 'nothing' : f.muted ? 'idle' : 'request';
   if (f.muted) return 'pause';
   if (!f.focused) return 'idle';
-  if (f.busy && f.mutexOpen) return 'wait';
+  if (f.busy && f.gateOpen) return 'wait';
   if (f.playing) return 'stop';
   return f.played ? 'replay' : 'play';
 }

@@ -1,4 +1,4 @@
-import { maxUrlLength } from '../../utils/constants';
+import { maxUrlLength } from '@/utils/constants';
 import { followUpContext, formatConcatenatedString } from './questionContext';
 
 test.each([

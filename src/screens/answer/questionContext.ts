@@ -1,4 +1,4 @@
-import { maxUrlLength } from '../../utils/constants';
+import { maxUrlLength } from '@/utils/constants';
 
 /** "#" and "*" removed; at most the last `maxUrlLength` characters kept. */
 export function formatConcatenatedString(text: string): string {

@@ -1,12 +1,10 @@
 import { useRef } from 'react';
 
-import { showErrorToast } from '../../components/toast';
-import { cancelRequest, getDiveDeeper, isFailure } from '../../services/contentService';
-import { log } from '../../utils/log';
-import { checkNetworkConnection } from '../../utils/network';
-import { asJson, cleanSentence } from '../../utils/text';
+import { cancelRequest, getDiveDeeper, type PendingRequest } from '@/services/contentService';
+import { idToken } from '@/services/idToken';
+import { checkNetworkConnection } from '@/services/network';
+import { cleanSentence } from '@/utils/text';
 import type { FollowUp } from './DiveDeeper';
-import { idToken } from './idToken';
 import { useField } from './useField';
 
 export const FOLLOW_UP_COUNT = 10;
@@ -25,6 +23,13 @@ export function useDiveDeeper({ sessionId, context, onChoose }: Options) {
   const [list, setList, listRef] = useField<FollowUp[]>([]);
   // Counts the questions: follow-ups that arrive after the question changed are dropped.
   const round = useRef(0);
+  // The follow-up request under way, if any, so that a choice or leaving can cancel it.
+  const pending = useRef<PendingRequest<string[]> | null>(null);
+
+  const cancel = () => {
+    cancelRequest(pending.current);
+    pending.current = null;
+  };
 
   const clearList = () => {
     round.current++;
@@ -34,16 +39,15 @@ export function useDiveDeeper({ sessionId, context, onChoose }: Options) {
   const fetchDiveDeeper = async (prompt: string) => {
     if (listRef.current.length) return;
     const asked = round.current;
-    try {
-      const token = await idToken();
-      const result = await getDiveDeeper(FOLLOW_UP_COUNT, prompt, sessionId, token);
-      if (asked !== round.current || isFailure(result) || result.success === false) return;
-      const questions = result.data?.questions;
-      if (Array.isArray(questions)) setList(questions.map((q, id) => ({ id, text: cleanSentence(String(q)) })));
-    } catch (e) {
-      log.error('Error in catch in fetchDiveDeeper', e);
-      showErrorToast(`Error in catch in fetchDiveDeeper: ${asJson(e)}`);
-    }
+    const token = await idToken();
+    if (asked !== round.current) return;
+    const request = getDiveDeeper({ count: FOLLOW_UP_COUNT, prompt, idToken: token, sessionId });
+    pending.current = request;
+    const result = await request.result;
+    if (pending.current === request) pending.current = null;
+    // No questions (refused, failed, canceled): the panel stays as it is, with its loader.
+    if (asked !== round.current || !result.ok) return;
+    setList(result.value.map((q, id) => ({ id, text: cleanSentence(q) })));
   };
 
   /** Without a text: opens the panel (asking for follow-ups when there are none); with one: carries out that choice. */
@@ -54,7 +58,7 @@ export function useDiveDeeper({ sessionId, context, onChoose }: Options) {
       setVisibility(true);
       return;
     }
-    cancelRequest();
+    cancel();
     onChoose(cleanSentence(text));
     setVisibility(false);
     clearList();
@@ -68,5 +72,7 @@ export function useDiveDeeper({ sessionId, context, onChoose }: Options) {
     open: () => void diveDeeperStream(),
     choose: (text: string) => void diveDeeperStream(text),
     clearList,
+    /** Cancels the follow-up request under way. */
+    cancel,
   };
 }

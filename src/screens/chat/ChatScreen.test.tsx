@@ -3,20 +3,21 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Pressable, Text } from 'react-native';
 
-import { guideSections } from '../../components/AIAssistantGuide';
-import { ToastHost } from '../../components/toast';
-import { logoutUser, updateUser } from '../../store';
-import { MAX_STORED_CHAT_CHARS } from '../../store/conversationCap';
-import type { ChatMessage } from '../../store/types';
-import { FakeEventSource } from '../../test/fakeEventSource';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { emitSpeech, resetSpeechMock } from '../../test/speechRecognitionMock';
-import { setLogSink } from '../../utils/log';
+import { guideSections } from './AIAssistantGuide';
+import { ToastHost } from '@/components/toast';
+import { strings } from '@/constants/strings';
+import { logoutUser, updateUser } from '@/store';
+import { MAX_STORED_CHAT_CHARS } from '@/store/conversationCap';
+import type { ChatMessage } from '@/store/types';
+import { FakeEventSource } from '@/test/fakeEventSource';
+import { renderWithProviders } from '@/test/renderWithProviders';
+import { emitSpeech, resetSpeechMock } from '@/test/speechRecognitionMock';
+import { setLogSink } from '@/utils/log';
 import { ChatScreen } from './ChatScreen';
 
-jest.mock('react-native-sse', () => jest.requireActual('../../test/fakeEventSource'));
-jest.mock('../../services/auth', () => ({ getFirebaseIdToken: jest.fn() }));
-const { getFirebaseIdToken } = jest.requireMock('../../services/auth') as { getFirebaseIdToken: jest.Mock };
+jest.mock('react-native-sse', () => jest.requireActual('@/test/fakeEventSource'));
+jest.mock('@/services/auth', () => ({ getFirebaseIdToken: jest.fn() }));
+const { getFirebaseIdToken } = jest.requireMock('@/services/auth') as { getFirebaseIdToken: jest.Mock };
 
 const Stack = createNativeStackNavigator();
 
@@ -69,15 +70,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test('a sent message is stored, answered after a zero delay, and the reply grows in one stored entry', async () => {
+test('a sent message is stored, answered by the send itself, and the reply grows in one stored entry', async () => {
   const { store } = await open();
   expect(isDisabled('chat-reload')).toBe(true);
 
   await send('Hi');
   expect(store.getState().chats.chat).toEqual([{ message: 'Hi', sender: true }]);
   expect(screen.getByTestId('chat-input').props.value).toBe('');
-  expect(streams()).toHaveLength(0);
-
   await tick();
   const [es] = streams();
   expect(streams()).toHaveLength(1);
@@ -150,20 +149,23 @@ test('a restored conversation that ends with a reply sends nothing', async () =>
   expect(screen.getByText('Szia!')).toBeTruthy();
 });
 
-test('a change before the timer fires, or leaving the screen, cancels the scheduled reply', async () => {
+test('each message sent asks for its reply with the conversation so far; one left before its ID token came is never asked for', async () => {
   const { unmount } = await open();
   await send('First');
-  await send('Second');
   await tick();
-  expect(streams()).toHaveLength(1);
-  expect(streams()[0].body.prompt).toBe('First\nSecond');
-
   await act(async () => streams()[0].message({ response: 'ok' }));
   await act(async () => streams()[0].message({ end: true }));
+  await send('Second');
+  await tick();
+  expect(streams().map((es) => es.body.prompt)).toEqual(['First', 'First\nok\nSecond']);
+
+  let give: (token: string) => void = () => {};
+  getFirebaseIdToken.mockReturnValue(new Promise<string>((resolve) => (give = resolve)));
   await send('Third');
   await unmount();
+  await act(async () => give('tok'));
   await tick();
-  expect(streams()).toHaveLength(1);
+  expect(streams()).toHaveLength(2);
 });
 
 test('leaving the screen closes its stream', async () => {
@@ -296,9 +298,9 @@ test('an end mark that carries the last piece: the piece is shown and the input 
 });
 
 test.each([
-  ['goes quiet for a minute', (es: FakeEventSource) => act(() => jest.advanceTimersByTimeAsync(60_000)), /^Error in chatAnswer API:: \{"type":"timeout"/],
-  ['is ended by the server without an end mark', (es: FakeEventSource) => act(async () => es.serverEnds()), /ended without an end mark/],
-])('a reply that %s fails with the toast and frees the input', async (_, misbehave, toast) => {
+  ['goes quiet for a minute', (es: FakeEventSource) => act(() => jest.advanceTimersByTimeAsync(60_000)), strings.requestFailed],
+  ['is ended by the server without an end mark', (es: FakeEventSource) => act(async () => es.serverEnds()), strings.requestFailed],
+])('a reply that %s fails with the catalogue\'s toast and frees the input', async (_, misbehave, toast) => {
   const { store } = await open();
   await send('Szia');
   await tick();
@@ -319,9 +321,11 @@ test('a reply that fails midway keeps what arrived and frees the input', async (
   await tick();
   const [es] = streams();
   await piece(es, 'Half a rep');
-  await act(async () => es.emit('error', { message: 'Network request failed' }));
+  await act(async () => es.emit('error', { type: 'error', message: 'Network request failed' }));
   expect(es.closed).toBe(true);
-  expect(await screen.findByText(/^Error in chatAnswer API:: /)).toBeTruthy();
+  // The network toast, not the client's own words.
+  expect(await screen.findByText(strings.networkRequestFailed)).toBeTruthy();
+  expect(screen.queryByText(/Network request failed/)).toBeNull();
   expect(store.getState().chats.chat[0]).toEqual({ message: 'Half a rep', sender: false });
   expect(screen.getByTestId('chat-send')).toBeTruthy();
 });
@@ -332,7 +336,7 @@ test('a reply that cannot start leaves the message unanswered with the error toa
   await send('Szia');
   await tick();
   expect(streams()).toHaveLength(0);
-  expect(await screen.findByText('Error in chatResponse: {"message":"auth/network-request-failed"}')).toBeTruthy();
+  expect(await screen.findByText(strings.requestFailed)).toBeTruthy();
   expect(screen.queryByTestId('chat-typing')).toBeNull();
   expect(store.getState().chats.chat).toEqual([{ message: 'Szia', sender: true }]);
 });
@@ -517,7 +521,7 @@ describe('Stop and Regenerate', () => {
     await fireEvent.press(screen.getByTestId('chat-regenerate'));
     await tick();
     await act(async () => streams()[0].serverEnds());
-    expect(await screen.findByText(/ended without an end mark/)).toBeTruthy();
+    expect(await screen.findByText(strings.requestFailed)).toBeTruthy();
     expect(store.getState().chats.chat).toEqual(conversation);
     expect(screen.getByTestId('chat-regenerate')).toBeTruthy();
   });

@@ -3,31 +3,31 @@ import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, 
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
-import { AIAssistantGuide } from '../../components/AIAssistantGuide';
-import { ChatInput } from '../../components/ChatInput';
-import { ChatViewer } from '../../components/ChatViewer';
-import { Header } from '../../components/Header';
-import { Icon } from '../../components/Icon';
-import { SuggestionText, type Suggestion } from '../../components/SuggestionText';
-import { showErrorToast } from '../../components/toast';
-import { TopicHeader } from '../../components/TopicHeader';
-import { ICONS } from '../../constants/icons';
-import { strings } from '../../constants/strings';
-import type { TabScreenProps } from '../../navigation/routes';
-import { getFirebaseIdToken } from '../../services/auth';
-import { chatAnswer } from '../../services/contentService';
-import { StreamGroup } from '../../services/streamGroup';
-import { saveChats } from '../../store';
-import { capConversation } from '../../store/conversationCap';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
-import type { ChatMessage } from '../../store/types';
-import { useIconScale } from '../../theme/textSize';
-import { themedStyles } from '../../theme/themedStyles';
-import { clearAlert } from '../../utils/alerts';
-import { log } from '../../utils/log';
-import { checkNetworkConnection } from '../../utils/network';
-import { generateSID } from '../../utils/sid';
-import { asJson } from '../../utils/text';
+import { AIAssistantGuide } from './AIAssistantGuide';
+import { ChatInput } from './ChatInput';
+import { ChatViewer } from './ChatViewer';
+import { Header } from '@/components/Header';
+import { Icon } from '@/components/Icon';
+import { SuggestionText, type Suggestion } from './SuggestionText';
+import { showErrorToast } from '@/components/toast';
+import { TopicHeader } from '@/components/TopicHeader';
+import { ICONS } from '@/constants/icons';
+import { strings } from '@/constants/strings';
+import type { TabScreenProps } from '@/navigation/routes';
+import { getFirebaseIdToken } from '@/services/auth';
+import { problemText } from '@/services/contentProblem';
+import { chatAnswer, type StreamCallbacks } from '@/services/contentService';
+import { StreamGroup } from '@/services/streamGroup';
+import { saveChats } from '@/store';
+import { capConversation } from '@/store/conversationCap';
+import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
+import type { ChatMessage } from '@/store/types';
+import { themedStyles } from '@/theme/themedStyles';
+import { clearAlert } from './clearAlert';
+import { log } from '@/utils/log';
+import { checkNetworkConnection } from '@/services/network';
+import { generateSID } from '@/utils/sid';
+import { useIconScale } from '@/theme/textSize';
 import { conversationContext } from './conversationContext';
 
 export const suggestions: readonly Suggestion[] = [
@@ -90,19 +90,19 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
         replacing = false;
         setChatinfo((chat) => capConversation(first ? withFirstPieceOfAgain(chat, piece) : withPiece(chat, piece)));
       };
-      const onFinish = () => setLoader(false);
-      reply.open(() =>
-        chatAnswer(context, idToken, uid, sessionId, reply.guard(setIsTyping), reply.guard(renderMessage), reply.guard(onFinish)),
-      );
+      const onEnd: StreamCallbacks['onEnd'] = (_, problem) => {
+        setIsTyping(false);
+        setLoader(false);
+        if (problem && problemText(problem)) showErrorToast(problemText(problem));
+      };
+      reply.open(() => chatAnswer({ context, idToken, uid, sessionId }, { onPiece: reply.guard(renderMessage), onEnd: reply.guard(onEnd) }));
     } catch (e) {
       if (!reply.live) return;
       log.error('Error in chatResponse:', e);
-      showErrorToast(`Error in chatResponse: ${asJson(e)}`);
+      showErrorToast(strings.requestFailed);
       setIsTyping(false);
     }
   };
-
-  const processResponse = useEffectEvent(() => askForReply(false));
 
   // The conversation belongs to the signed-in account: when the account leaves (log-out,
   // deletion, another account's sign-in) the store empties it, and so does the screen, with
@@ -116,15 +116,17 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
   }
   useEffect(() => replies.closeAll(), [uid, replies]);
 
-  // Every change is stored (each streamed piece too); a conversation whose newest entry is the
-  // user's is answered, unless it changes again before the timer fires.
+  // Every change is stored (each streamed piece too).
   useEffect(() => {
     chatRef.current = chatinfo;
     dispatch(saveChats(chatinfo));
-    if (!chatinfo[0]?.sender) return;
-    const timer = setTimeout(() => void processResponse(), 0);
-    return () => clearTimeout(timer);
   }, [chatinfo, dispatch]);
+
+  // A conversation restored with the user's message unanswered is answered on opening.
+  const answerRestored = useEffectEvent(() => {
+    if (chatRef.current[0]?.sender) void askForReply(false);
+  });
+  useEffect(() => answerRestored(), []);
 
   useEffect(() => () => replies.closeAll(), [replies]);
 
@@ -133,7 +135,10 @@ export function ChatScreen({ navigation }: TabScreenProps<'AI'>) {
     // Only the exactly empty text is refused: blanks are a message.
     if (message.message === '') return;
     setChatinfo((chat) => capConversation([message, ...chat]));
+    // The reply is asked for with the conversation as it now stands.
+    chatRef.current = capConversation([message, ...chatRef.current]);
     setValue('');
+    void askForReply(false);
   };
 
   // `value` is this drawing's: a dictation that recognised nothing sends what was typed before it.

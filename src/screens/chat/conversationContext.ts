@@ -1,5 +1,5 @@
-import type { ChatMessage } from '../../store/types';
-import { maxUrlLength } from '../../utils/constants';
+import type { ChatMessage } from '@/store/types';
+import { maxUrlLength } from '@/utils/constants';
 
 const LF = 10;
 const CR = 13;

@@ -1,9 +1,9 @@
 import { Pressable, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { strings } from '../../constants/strings';
-import type { TopicRef } from '../../data/topicSlugs';
-import { themedStyles } from '../../theme/themedStyles';
+import { strings } from '@/constants/strings';
+import type { TopicRef } from '@/data/topicSlugs';
+import { themedStyles } from '@/theme/themedStyles';
 
 /** "Learn more: <topic>" for each topic that teaches the corrections; a press opens its questions. */
 export function CorrectionTopics({ topics, onOpen }: { topics: readonly TopicRef[]; onOpen: (topic: TopicRef) => void }) {

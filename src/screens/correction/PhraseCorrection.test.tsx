@@ -1,23 +1,23 @@
-// The correction screen against the local stack's content service, over loopback.
+// @local-stack: the correction screen against the local stack's content service, over loopback.
 import NetInfo from '@react-native-community/netinfo';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ToastHost } from '../../components/toast';
-import { config } from '../../constants/config';
-import { topicLibrary } from '../../data/topics';
-import { installNodeXhr } from '../../test/nodeXhr';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { emitSpeech, resetSpeechMock } from '../../test/speechRecognitionMock';
-import { type LoggedRequest, newAccount, requestLogHeaders } from '../../test/stack';
-import { setLogSink } from '../../utils/log';
+import { ToastHost } from '@/components/toast';
+import { config } from '@/constants/config';
+import { topicLibrary } from '@/data/topics';
+import { installNodeXhr } from '@/test/nodeXhr';
+import { renderWithProviders } from '@/test/renderWithProviders';
+import { emitSpeech, resetSpeechMock } from '@/test/speechRecognitionMock';
+import { type LoggedRequest, newAccount, requestLogHeaders } from '@/test/stack';
+import { setLogSink } from '@/utils/log';
 import { PhraseCorrection } from './PhraseCorrection';
 import { PhraseExplanation } from './PhraseExplanation';
 import { PhraseOutput } from './PhraseOutput';
 
-jest.mock('../../services/auth', () => ({ getFirebaseIdToken: jest.fn() }));
-const { getFirebaseIdToken } = jest.requireMock('../../services/auth') as { getFirebaseIdToken: jest.Mock };
+jest.mock('@/services/auth', () => ({ getFirebaseIdToken: jest.fn() }));
+const { getFirebaseIdToken } = jest.requireMock('@/services/auth') as { getFirebaseIdToken: jest.Mock };
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 const { setStringAsync } = jest.requireMock('expo-clipboard') as { setStringAsync: jest.Mock };
 
@@ -126,8 +126,9 @@ test('a phrase is sent cleaned on one line, the hint shows it as typed, and the 
 });
 
 test.each([
-  ['a 500 reply', '[[devstack:http-500]]', 'Request failed with status code 500'],
-  ['a body that is not JSON', '[[devstack:bad-body]]', 'The content service sent a reply that could not be read.'],
+  // Never the HTTP client's words: the catalogue's.
+  ['a 500 reply', '[[devstack:http-500]]', 'Request failed! Please retry.'],
+  ['a body that is not JSON', '[[devstack:bad-body]]', 'Request failed! Please retry.'],
   ['JSON without "success"', '[[devstack:no-keys]]', 'Request failed! Please retry.'],
   ['a refusal', '[[devstack:success-false]]', 'The assistant is not available right now. Please try again later.'],
 ])('%s: the toast, and the screen is cleared', async (_, marker, toast) => {

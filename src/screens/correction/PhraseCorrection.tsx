@@ -4,26 +4,26 @@ import { ActivityIndicator, Keyboard, Pressable, ScrollView, Text, View } from '
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
-import { Button } from '../../components/Button';
-import { Header } from '../../components/Header';
-import { Icon } from '../../components/Icon';
-import { showErrorToast } from '../../components/toast';
-import { TopicHeader } from '../../components/TopicHeader';
-import { buttonTypes } from '../../constants/buttonTypes';
-import { ICONS } from '../../constants/icons';
-import { strings } from '../../constants/strings';
-import { loadTopicLibrary } from '../../data/loadTopics';
-import { type TopicRef, topicsForSlugs } from '../../data/topicSlugs';
-import type { TabScreenProps } from '../../navigation/routes';
-import { getFirebaseIdToken } from '../../services/auth';
-import { correctPhrase } from '../../services/contentService';
-import { useAppSelector } from '../../store/hooks';
-import { useColors } from '../../theme/appearance';
-import { themedStyles } from '../../theme/themedStyles';
-import { copyText } from '../../utils/clipboard';
-import { log } from '../../utils/log';
-import { checkNetworkConnection } from '../../utils/network';
-import { generateSID } from '../../utils/sid';
+import { Button } from '@/components/Button';
+import { Header } from '@/components/Header';
+import { Icon } from '@/components/Icon';
+import { showErrorToast } from '@/components/toast';
+import { TopicHeader } from '@/components/TopicHeader';
+import { buttonTypes } from '@/constants/buttonTypes';
+import { ICONS } from '@/constants/icons';
+import { strings } from '@/constants/strings';
+import { loadTopicLibrary } from '@/data/loadTopics';
+import { type TopicRef, topicsForSlugs } from '@/data/topicSlugs';
+import type { TabScreenProps } from '@/navigation/routes';
+import { getFirebaseIdToken } from '@/services/auth';
+import { correctPhrase } from '@/services/contentService';
+import { useAppSelector } from '@/store/hooks';
+import { useColors } from '@/theme/appearance';
+import { themedStyles } from '@/theme/themedStyles';
+import { copyText } from '@/services/clipboard';
+import { log } from '@/utils/log';
+import { checkNetworkConnection } from '@/services/network';
+import { generateSID } from '@/utils/sid';
 import { cleanPhrase, readCorrection, REQUEST_FAILED } from './correctionReply';
 import { CorrectionTopics } from './CorrectionTopics';
 import { PhraseExplanation } from './PhraseExplanation';
@@ -97,7 +97,7 @@ export function PhraseCorrection({ navigation }: TabScreenProps<'Correct'>) {
     setValue('');
     try {
       const idToken = (await getFirebaseIdToken()) ?? '';
-      const outcome = readCorrection(await correctPhrase(cleaned, idToken, uid, sessionId));
+      const outcome = readCorrection(await correctPhrase({ phrase: cleaned, idToken, uid, sessionId }).result);
       setIsLoading(false);
       if (outcome.kind === 'failed') {
         showErrorToast(outcome.toast);

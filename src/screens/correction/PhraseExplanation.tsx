@@ -1,9 +1,9 @@
 import { Pressable, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { strings } from '../../constants/strings';
-import { themedStyles } from '../../theme/themedStyles';
-import { copyText } from '../../utils/clipboard';
+import { strings } from '@/constants/strings';
+import { themedStyles } from '@/theme/themedStyles';
+import { copyText } from '@/services/clipboard';
 
 /** The explanation in a speech bubble with its tail at the lower right; a long press copies it. */
 export function PhraseExplanation({ text }: { text: string }) {

@@ -2,11 +2,11 @@ import { useRef, useState } from 'react';
 import { Keyboard, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { Icon } from '../../components/Icon';
-import { VoiceInput, type VoiceInputHandle } from '../../components/VoiceInput';
-import { ICONS } from '../../constants/icons';
-import { useColors } from '../../theme/appearance';
-import { themedStyles } from '../../theme/themedStyles';
+import { Icon } from '@/components/Icon';
+import { VoiceInput, type VoiceInputHandle } from '@/components/VoiceInput';
+import { ICONS } from '@/constants/icons';
+import { useColors } from '@/theme/appearance';
+import { themedStyles } from '@/theme/themedStyles';
 
 export const FALLBACK_HINT = 'Type your phrase';
 

@@ -1,8 +1,8 @@
 import { Pressable, ScrollView, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { themedStyles } from '../../theme/themedStyles';
-import { copyText } from '../../utils/clipboard';
+import { themedStyles } from '@/theme/themedStyles';
+import { copyText } from '@/services/clipboard';
 
 /** The corrected phrase in a framed, read-only box; a long press copies it. */
 export function PhraseOutput({ text, style }: { text: string; style?: StyleProp<ViewStyle> }) {

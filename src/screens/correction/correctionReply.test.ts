@@ -1,6 +1,10 @@
+import { strings } from '@/constants/strings';
+import type { ContentResult } from '@/services/contentProblem';
+import type { SingleReply } from '@/services/contentProtocol';
 import { cleanPhrase, readCorrection, REQUEST_FAILED } from './correctionReply';
 
-const reply = (data: Record<string, unknown> | undefined) => ({ success: true, data });
+const answered = (value: SingleReply): ContentResult<SingleReply> => ({ ok: true, value });
+const reply = (data: Record<string, unknown> | undefined) => answered({ success: true, data });
 
 describe('reading the correction reply', () => {
   test.each([
@@ -19,11 +23,15 @@ describe('reading the correction reply', () => {
     ['a reply text that is not JSON', reply({ response: 'Sorry, I cannot help.' }), { kind: 'failed', toast: 'Sorry, I cannot help.' }],
     ['an empty reply text', reply({ response: '' }), { kind: 'failed', toast: REQUEST_FAILED }],
     ['no data at all', reply(undefined), { kind: 'failed', toast: REQUEST_FAILED }],
-    ['a refusal with a message', { success: false, message: 'Not now.' }, { kind: 'failed', toast: 'Not now.' }],
-    ['a refusal without one', { success: false }, { kind: 'failed', toast: REQUEST_FAILED }],
-    ['a transport failure', { message: 'Request failed with status code 500' }, { kind: 'failed', toast: 'Request failed with status code 500' }],
-    ['no result', undefined, { kind: 'failed', toast: REQUEST_FAILED }],
-  ])('%s', (_, result, outcome) => {
+    ['a refusal with a message for the user', answered({ success: false, message: 'Not now.' }), { kind: 'failed', toast: 'Not now.' }],
+    ['a refusal without one', answered({ success: false }), { kind: 'failed', toast: REQUEST_FAILED }],
+    ['JSON without "success"', answered({ message: 'Internal detail' }), { kind: 'failed', toast: 'Internal detail' }],
+    // Transport problems show the catalogue's texts, never the HTTP client's.
+    ['an error status', { ok: false, problem: { kind: 'rejected', status: 500 } }, { kind: 'failed', toast: REQUEST_FAILED }],
+    ['no reply', { ok: false, problem: { kind: 'offline' } }, { kind: 'failed', toast: strings.networkRequestFailed }],
+    ['an unreadable body', { ok: false, problem: { kind: 'unreadable' } }, { kind: 'failed', toast: REQUEST_FAILED }],
+    ['a canceled request', { ok: false, problem: { kind: 'canceled' } }, { kind: 'failed', toast: REQUEST_FAILED }],
+  ] as [string, ContentResult<SingleReply>, unknown][])('%s', (_, result, outcome) => {
     expect(readCorrection(result)).toEqual(outcome);
   });
 

@@ -1,7 +1,9 @@
-import type { FailureDescription, SingleReply } from '../../services/contentService';
-import { maxUrlLength } from '../../utils/constants';
+import { problemText, type ContentResult } from '@/services/contentProblem';
+import type { SingleReply } from '@/services/contentProtocol';
+import { strings } from '@/constants/strings';
+import { maxUrlLength } from '@/utils/constants';
 
-export const REQUEST_FAILED = 'Request failed! Please retry.';
+export const REQUEST_FAILED = strings.requestFailed;
 
 /** What a correction request comes to, for the screen to show. */
 export type CorrectionOutcome =
@@ -20,10 +22,11 @@ export function cleanPhrase(phrase: string): string {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-/** Reads the reply of `correctPhrase`. */
-export function readCorrection(result: SingleReply | FailureDescription | undefined): CorrectionOutcome {
-  if (!result || (result as SingleReply).success !== true) return { kind: 'failed', toast: result?.message || REQUEST_FAILED };
-  const data = (result as SingleReply).data;
+/** Reads the result of `correctPhrase`: the service's own words when it refused, else the catalogue's. */
+export function readCorrection(result: ContentResult<SingleReply>): CorrectionOutcome {
+  if (!result.ok) return { kind: 'failed', toast: problemText(result.problem) || REQUEST_FAILED };
+  if (result.value.success !== true) return { kind: 'failed', toast: result.value.message || REQUEST_FAILED };
+  const data = result.value.data;
   const replyText = data?.response || data?.reponse;
   let parsed: unknown;
   try {

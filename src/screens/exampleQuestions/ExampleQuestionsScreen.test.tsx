@@ -3,12 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, Text } from 'react-native';
 
-import { ToastHost } from '../../components/toast';
-import { findTopicQuestions, listTopics, type ExampleEntry } from '../../data/topics';
-import type { LearnScreenProps, LearnStackParamList } from '../../navigation/routes';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { emitSpeech, resetSpeechMock } from '../../test/speechRecognitionMock';
-import { TopicsScreen } from '../topics/TopicsScreen';
+import { ToastHost } from '@/components/toast';
+import { findTopicQuestions, listTopics, type ExampleEntry } from '@/data/topics';
+import type { LearnScreenProps, LearnStackParamList } from '@/navigation/routes';
+import { renderWithProviders } from '@/test/renderWithProviders';
+import { emitSpeech, resetSpeechMock } from '@/test/speechRecognitionMock';
+import { TopicsScreen } from '@/screens/topics/TopicsScreen';
 import { ExampleQuestionsScreen } from './ExampleQuestionsScreen';
 
 function AnswerStandIn({ route }: LearnScreenProps<'Answer'>) {

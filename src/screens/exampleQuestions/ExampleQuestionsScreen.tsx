@@ -2,24 +2,24 @@ import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent, type ViewToken } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { Button } from '../../components/Button';
-import { Header } from '../../components/Header';
-import { Icon } from '../../components/Icon';
-import { ListEmptyComponent } from '../../components/ListEmptyComponent';
-import { ListItem } from '../../components/ListItem';
-import { SearchBar } from '../../components/SearchBar';
-import { TopicHeader } from '../../components/TopicHeader';
-import { buttonTypes } from '../../constants/buttonTypes';
-import { ICONS } from '../../constants/icons';
-import { strings } from '../../constants/strings';
-import { topicExercises } from '../../data/topicExercises';
-import { makeQuestionItems, type QuestionItem } from '../../data/topicTypes';
-import type { LearnScreenProps } from '../../navigation/routes';
-import { useIconScale } from '../../theme/textSize';
-import { checkNetworkConnection } from '../../utils/network';
-import { searchItems } from '../../utils/search';
-import { isAtEnd, nextRow, useRowScroller } from '../topics/listArrow';
-import { ListPage } from '../topics/ListPage';
+import { Button } from '@/components/Button';
+import { Header } from '@/components/Header';
+import { Icon } from '@/components/Icon';
+import { ListEmptyComponent } from '@/components/ListEmptyComponent';
+import { ListItem } from '@/components/ListItem';
+import { SearchBar } from '@/components/SearchBar';
+import { TopicHeader } from '@/components/TopicHeader';
+import { buttonTypes } from '@/constants/buttonTypes';
+import { ICONS } from '@/constants/icons';
+import { strings } from '@/constants/strings';
+import { topicExercises } from '@/data/topicExercises';
+import { makeQuestionItems, type QuestionItem } from '@/data/topicTypes';
+import type { LearnScreenProps } from '@/navigation/routes';
+import { useIconScale } from '@/theme/textSize';
+import { checkNetworkConnection } from '@/services/network';
+import { searchItems } from '@/utils/search';
+import { isAtEnd, nextRow, useRowScroller } from '@/screens/topics/listArrow';
+import { ListPage } from '@/screens/topics/ListPage';
 
 // Kept for the whole run and shared by every Example questions screen: the questions of the
 // latest topic opened, and the first row that is at least half on screen.

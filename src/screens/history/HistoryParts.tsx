@@ -3,12 +3,12 @@ import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { strings } from '../../constants/strings';
-import type { HistoryEntry } from '../../store/types';
-import { formatDate } from '../../utils/format';
-import { useColors } from '../../theme/appearance';
-import { themedStyles } from '../../theme/themedStyles';
-import { keepSuffixesWhole } from '../../utils/text';
+import { strings } from '@/constants/strings';
+import type { HistoryEntry } from '@/store/types';
+import { formatDate } from '@/utils/format';
+import { useColors } from '@/theme/appearance';
+import { themedStyles } from '@/theme/themedStyles';
+import { keepSuffixesWhole } from '@/utils/text';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -3,16 +3,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ToastHost } from '../../components/toast';
-import type { LearnScreenProps, LearnStackParamList } from '../../navigation/routes';
-import { logoutUser } from '../../store';
-import type { HistoryEntry } from '../../store/types';
-import { FakeEventSource } from '../../test/fakeEventSource';
-import { renderWithProviders } from '../../test/renderWithProviders';
+import { ToastHost } from '@/components/toast';
+import type { LearnScreenProps, LearnStackParamList } from '@/navigation/routes';
+import { logoutUser } from '@/store';
+import type { HistoryEntry } from '@/store/types';
+import { FakeEventSource } from '@/test/fakeEventSource';
+import { renderWithProviders } from '@/test/renderWithProviders';
 import { HistoryScreen } from './HistoryScreen';
 import { SavedAnswerScreen } from './SavedAnswerScreen';
 
-jest.mock('react-native-sse', () => jest.requireActual('../../test/fakeEventSource'));
+jest.mock('react-native-sse', () => jest.requireActual('@/test/fakeEventSource'));
 
 function AnswerStandIn({ route }: LearnScreenProps<'Answer'>) {
   return <Text testID="answer-title">{`${route.params.title} | ${route.params.topic}`}</Text>;

@@ -2,17 +2,17 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Keyboard, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { Header } from '../../components/Header';
-import { ListEmptyComponent } from '../../components/ListEmptyComponent';
-import { SearchBar } from '../../components/SearchBar';
-import { TopicHeader } from '../../components/TopicHeader';
-import { strings } from '../../constants/strings';
-import type { LearnScreenProps } from '../../navigation/routes';
-import { starHistoryEntry } from '../../store';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import type { HistoryEntry } from '../../store/types';
-import { themedStyles } from '../../theme/themedStyles';
-import { ListPage } from '../topics/ListPage';
+import { Header } from '@/components/Header';
+import { ListEmptyComponent } from '@/components/ListEmptyComponent';
+import { SearchBar } from '@/components/SearchBar';
+import { TopicHeader } from '@/components/TopicHeader';
+import { strings } from '@/constants/strings';
+import type { LearnScreenProps } from '@/navigation/routes';
+import { starHistoryEntry } from '@/store';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import type { HistoryEntry } from '@/store/types';
+import { themedStyles } from '@/theme/themedStyles';
+import { ListPage } from '@/screens/topics/ListPage';
 import { HistoryRow } from './HistoryParts';
 import { findInHistory } from './historySearch';
 

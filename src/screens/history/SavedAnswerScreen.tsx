@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
 
-import { Button } from '../../components/Button';
-import { TopicHeader } from '../../components/TopicHeader';
-import { buttonTypes } from '../../constants/buttonTypes';
-import { strings } from '../../constants/strings';
-import type { LearnScreenProps } from '../../navigation/routes';
-import { starHistoryEntry } from '../../store';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { checkNetworkConnection } from '../../utils/network';
-import { AnswerPage } from '../answer/AnswerPage';
+import { Button } from '@/components/Button';
+import { TopicHeader } from '@/components/TopicHeader';
+import { buttonTypes } from '@/constants/buttonTypes';
+import { strings } from '@/constants/strings';
+import type { LearnScreenProps } from '@/navigation/routes';
+import { starHistoryEntry } from '@/store';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { checkNetworkConnection } from '@/services/network';
+import { AnswerPage } from '@/screens/answer/AnswerPage';
 import { EntryDetails, StarToggle } from './HistoryParts';
 
 /**

@@ -1,4 +1,4 @@
-import type { HistoryEntry } from '../../store/types';
+import type { HistoryEntry } from '@/store/types';
 
 /**
  * The entries whose question or topic contains the query as literal text, ignoring case, as the

@@ -2,18 +2,19 @@ import { useState } from 'react';
 import { ActivityIndicator, Keyboard, Modal, Pressable, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { Button } from '../../components/Button';
-import { FormField } from '../../components/FormField';
-import { FormMessage } from '../../components/FormMessage';
-import { ModalToastHost } from '../../components/toast';
-import { buttonTypes } from '../../constants/buttonTypes';
-import { strings } from '../../constants/strings';
-import { forgotPassword } from '../../services/auth';
-import { useColors } from '../../theme/appearance';
-import { themedStyles } from '../../theme/themedStyles';
-import { checkNetworkConnection, checkValidation } from '../../utils';
-import { invalidEmailReason } from '../../utils/errors';
-import { log } from '../../utils/log';
+import { Button } from '@/components/Button';
+import { FormField } from '@/components/FormField';
+import { FormMessage } from '@/components/FormMessage';
+import { ModalToastHost } from '@/components/toast';
+import { buttonTypes } from '@/constants/buttonTypes';
+import { strings } from '@/constants/strings';
+import { forgotPassword } from '@/services/auth';
+import { useColors } from '@/theme/appearance';
+import { themedStyles } from '@/theme/themedStyles';
+import { checkNetworkConnection } from '@/services/network';
+import { checkValidation } from '@/utils/validation';
+import { invalidEmailReason } from '@/utils/errors';
+import { log } from '@/utils/log';
 
 export type ForgotPasswordProps = { visible: boolean; setVisibility: (visible: boolean) => void };
 

@@ -1,9 +1,10 @@
+// @local-stack: runs against the local stack over loopback.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { strings } from '../../constants/strings';
-import { firebase } from '../../services/firebase';
-import { readUserDoc } from '../../services/userDocs';
-import { saveChats, saveToHistory } from '../../store';
+import { strings } from '@/constants/strings';
+import { firebase } from '@/services/firebase';
+import { readUserDoc } from '@/services/userDocs';
+import { saveChats, saveToHistory } from '@/store';
 import {
   accountExists,
   adminWriteUserDoc,

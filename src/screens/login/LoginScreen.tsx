@@ -1,54 +1,32 @@
-import { signOut } from 'firebase/auth';
 import { useEffect, useState } from 'react';
 import { BackHandler, Keyboard, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { AccountPage } from '../../components/AccountPage';
-import { BusyButton } from '../../components/BusyButton';
-import { Button } from '../../components/Button';
-import { FormField } from '../../components/FormField';
-import { FormMessage } from '../../components/FormMessage';
-import { PasswordField } from '../../components/PasswordField';
-import { TextLink } from '../../components/TextLink';
-import { TopicHeader } from '../../components/TopicHeader';
-import { buttonTypes } from '../../constants/buttonTypes';
-import { strings } from '../../constants/strings';
-import type { AuthScreenProps } from '../../navigation/routes';
-import { checkCredentials, loginUser } from '../../services/auth';
-import { firebase } from '../../services/firebase';
-import { readUserDoc } from '../../services/userDocs';
-import { logoutUser } from '../../store';
-import { useAppStore } from '../../store/hooks';
-import type { UserRecord } from '../../store/types';
-import { themedStyles } from '../../theme/themedStyles';
-import {
-  checkValidation,
-  deleteUser,
-  getEmailIntent,
-  getErrorFromTranslations,
-  openPrivacyPolicy,
-  openTermsAndConditions,
-  saveLocalData,
-} from '../../utils';
-import { toAuthFailure } from '../../utils/errors';
-import { log } from '../../utils/log';
+import { AccountPage } from '@/components/AccountPage';
+import { BusyButton } from '@/components/BusyButton';
+import { Button } from '@/components/Button';
+import { FormField } from '@/components/FormField';
+import { FormMessage } from '@/components/FormMessage';
+import { PasswordField } from '@/components/PasswordField';
+import { TextLink } from '@/components/TextLink';
+import { TopicHeader } from '@/components/TopicHeader';
+import { buttonTypes } from '@/constants/buttonTypes';
+import { strings } from '@/constants/strings';
+import type { AuthScreenProps } from '@/navigation/routes';
+import { resetRoot } from '@/navigation/resetRoot';
+import { openPrivacyPolicy, openTermsAndConditions } from '@/services/links';
+import { signInWithEmail } from '@/services/session';
+import { getEmailIntent } from '@/services/supportMail';
+import { useAppStore } from '@/store/hooks';
+import { themedStyles } from '@/theme/themedStyles';
+import { checkValidation } from '@/utils/validation';
 import { ForgotPassword } from './ForgotPassword';
-import { resetRoot } from './resetRoot';
 import { useCredentialsForm } from './useCredentialsForm';
 
 /** The validation line for the login form: nothing while both fields are empty, otherwise on the trimmed texts. */
 export function loginError(email: string, password: string): string {
   if (email === '' && password === '') return '';
   return checkValidation(email.trim(), password.trim());
-}
-
-/**
- * The User record after an e-mail sign-in: the fields of the account's `users` document, under
- * the uid of the account that signed in whatever the document holds; without a document, the
- * sign-in's own snapshot.
- */
-export function signedInRecord(snapshot: UserRecord & { uid: string }, doc: Record<string, unknown> | undefined): UserRecord {
-  return { ...(doc ?? snapshot), uid: snapshot.uid };
 }
 
 export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
@@ -69,28 +47,9 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   }, [navigation]);
 
   const signIn = async (email: string, password: string) => {
-    try {
-      const previous = store.getState().user.user;
-      if (previous?.uid) {
-        // Checked first on an Auth instance of its own: a mistyped password leaves the
-        // account that is signed in, and a guest's data, untouched.
-        await checkCredentials(email, password);
-        // "clearData" removes only the caller's own account, so a guest is removed before signing out.
-        if (previous.isAnonymous === true) await deleteUser(previous.uid);
-        await signOut(firebase().auth);
-        // The store drops the leaving account's conversation with its record.
-        store.dispatch(logoutUser());
-      }
-      const { _user: user } = await loginUser(email, password);
-      if (user?.uid) {
-        const doc = await readUserDoc(user.uid);
-        saveLocalData(signedInRecord({ ...user, uid: user.uid }, doc), store);
-        resetRoot(navigation, ['Welcome']);
-      }
-    } catch (e) {
-      log.error('Error in handleLogin', e);
-      form.showError(getErrorFromTranslations(toAuthFailure(e).code));
-    }
+    const outcome = await signInWithEmail(store, email, password);
+    if (outcome.ok) resetRoot(navigation, ['Welcome']);
+    else form.showError(outcome.message);
   };
 
   const dismissThen = (action: () => void) => () => {

@@ -4,14 +4,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 
-import { ToastHost } from '../../components/toast';
-import { config } from '../../constants/config';
-import { AppNavigator } from '../../navigation/AppNavigator';
-import { guestLogin, registerUser, type SignInResult } from '../../services/auth';
-import { firebase } from '../../services/firebase';
-import type { UserRecord } from '../../store/types';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { setLogSink } from '../../utils/log';
+import { ToastHost } from '@/components/toast';
+import { config } from '@/constants/config';
+import { AppNavigator } from '@/navigation/AppNavigator';
+import { guestLogin, registerUser, type SignInResult } from '@/services/auth';
+import { firebase } from '@/services/firebase';
+import type { UserRecord } from '@/store/types';
+import { renderWithProviders } from '@/test/renderWithProviders';
+import { setLogSink } from '@/utils/log';
 
 // The stack answers in milliseconds, but the Functions emulator's first call starts a worker.
 jest.setTimeout(30_000);

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { checkNetworkConnection } from '../../utils/network';
+import { checkNetworkConnection } from '@/services/network';
 
 export type CredentialsForm = {
   /** The first field's text (an e-mail address or a student name) and the password. */

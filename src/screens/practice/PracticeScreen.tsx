@@ -3,21 +3,21 @@ import { AccessibilityInfo, ActivityIndicator, Platform, Pressable, ScrollView, 
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
-import { Button } from '../../components/Button';
-import { Header } from '../../components/Header';
-import { TextLink } from '../../components/TextLink';
-import { TopicHeader } from '../../components/TopicHeader';
-import { buttonTypes } from '../../constants/buttonTypes';
-import { strings } from '../../constants/strings';
-import type { Exercise } from '../../data/exerciseTypes';
-import { topicTitle } from '../../data/topicExercises';
-import type { LearnScreenProps } from '../../navigation/routes';
-import { useColors } from '../../theme/appearance';
-import { scalable } from '../../theme/textSize';
-import { themedStyles } from '../../theme/themedStyles';
-import { fillText, formatDate } from '../../utils/format';
-import type { Grade } from '../../utils/grading';
-import { checkNetworkConnection } from '../../utils/network';
+import { Button } from '@/components/Button';
+import { Header } from '@/components/Header';
+import { TextLink } from '@/components/TextLink';
+import { TopicHeader } from '@/components/TopicHeader';
+import { buttonTypes } from '@/constants/buttonTypes';
+import { strings } from '@/constants/strings';
+import type { Exercise } from '@/data/exerciseTypes';
+import { topicTitle } from '@/data/topicExercises';
+import type { LearnScreenProps } from '@/navigation/routes';
+import { useColors } from '@/theme/appearance';
+import { scalable } from '@/theme/textSize';
+import { themedStyles } from '@/theme/themedStyles';
+import { fillText, formatDate } from '@/utils/format';
+import type { Grade } from '@/utils/grading';
+import { checkNetworkConnection } from '@/services/network';
 import { usePracticeSession, type Outcome } from './usePracticeSession';
 
 const KIND_LABEL: Record<Exercise['kind'], string> = {

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 
-import type { Exercise } from '../../data/exerciseTypes';
-import { loadExerciseBank } from '../../data/loadExercises';
-import { review, reviewSession, topicSession } from '../../services/practice/schedule';
-import { saveReview } from '../../store';
-import { useAppDispatch, useAppStore } from '../../store/hooks';
-import { localDay } from '../../utils/format';
-import { gradeAnswer, type Grade } from '../../utils/grading';
-import { log } from '../../utils/log';
+import type { Exercise } from '@/data/exerciseTypes';
+import { loadExerciseBank } from '@/data/loadExercises';
+import { review, reviewSession, topicSession } from '@/services/practice/schedule';
+import { saveReview } from '@/store';
+import { useAppDispatch, useAppStore } from '@/store/hooks';
+import { localDay } from '@/utils/format';
+import { gradeAnswer, type Grade } from '@/utils/grading';
+import { log } from '@/utils/log';
 
 export type Outcome = { item: Exercise; grade: Grade; given: string };
 

@@ -2,17 +2,17 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { BusyButton } from '../../components/BusyButton';
-import { FormField } from '../../components/FormField';
-import { FormMessage } from '../../components/FormMessage';
-import { Icon } from '../../components/Icon';
-import { PasswordField } from '../../components/PasswordField';
-import { showToast, TOAST_LONG } from '../../components/toast';
-import { buttonTypes } from '../../constants/buttonTypes';
-import { ICONS } from '../../constants/icons';
-import { strings } from '../../constants/strings';
-import { changePassword } from '../../services/auth';
-import { themedStyles } from '../../theme/themedStyles';
+import { BusyButton } from '@/components/BusyButton';
+import { FormField } from '@/components/FormField';
+import { FormMessage } from '@/components/FormMessage';
+import { Icon } from '@/components/Icon';
+import { PasswordField } from '@/components/PasswordField';
+import { showToast, TOAST_LONG } from '@/components/toast';
+import { buttonTypes } from '@/constants/buttonTypes';
+import { ICONS } from '@/constants/icons';
+import { strings } from '@/constants/strings';
+import { changePassword } from '@/services/auth';
+import { themedStyles } from '@/theme/themedStyles';
 
 /** The panel's error line for its three texts, compared exactly as typed; "" when consistent. */
 export function passwordPanelError(current: string, next: string, confirmation: string): string {

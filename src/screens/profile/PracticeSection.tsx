@@ -1,17 +1,17 @@
 import { Switch, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { Button } from '../../components/Button';
-import { buttonTypes } from '../../constants/buttonTypes';
-import { strings } from '../../constants/strings';
-import { showAlert } from '../../services/platform/alert';
-import { reminders } from '../../services/platform/reminders';
-import { practiceFigures, streak } from '../../services/practice/schedule';
-import { setReminder } from '../../store';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { useColors } from '../../theme/appearance';
-import { themedStyles } from '../../theme/themedStyles';
-import { localDay } from '../../utils/format';
+import { Button } from '@/components/Button';
+import { buttonTypes } from '@/constants/buttonTypes';
+import { strings } from '@/constants/strings';
+import { showAlert } from '@/services/platform/alert';
+import { reminders } from '@/services/platform/reminders';
+import { practiceFigures, streak } from '@/services/practice/schedule';
+import { setReminder } from '@/store';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { useColors } from '@/theme/appearance';
+import { themedStyles } from '@/theme/themedStyles';
+import { localDay } from '@/utils/format';
 
 const STEP_MINUTES = 30;
 const clock = (hour: number, minute: number) => `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;

@@ -1,12 +1,13 @@
+// @local-stack: runs against the local stack over loopback.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { strings } from '../../constants/strings';
-import * as authService from '../../services/auth';
-import { loginUser, registerUser, type SignInResult } from '../../services/auth';
-import { saveChats, saveToHistory } from '../../store';
-import type { UserRecord } from '../../store/types';
-import * as accounts from '../../utils/accounts';
-import { formatAppUsage, formatDate } from '../../utils/format';
+import { strings } from '@/constants/strings';
+import * as authService from '@/services/auth';
+import { loginUser, registerUser, type SignInResult } from '@/services/auth';
+import { saveChats, saveToHistory } from '@/store';
+import type { UserRecord } from '@/store/types';
+import * as accounts from '@/services/accounts';
+import { formatAppUsage, formatDate } from '@/utils/format';
 import {
   accountExists,
   expectWelcome,
@@ -18,7 +19,7 @@ import {
   renderApp,
   STACK_WAIT,
   typeInto,
-} from '../login/accountTestSupport';
+} from '@/screens/login/accountTestSupport';
 import { passwordPanelError } from './ChangePassword';
 import { fetchData, INITIAL_FIELDS } from './ProfileScreen';
 
@@ -107,12 +108,12 @@ describe('deleting the account', () => {
     expect(store.getState().user.user).toBeUndefined();
   });
 
-  test('a refusal shows its reply in the error toast and keeps the record, the dialog unlocked', async () => {
+  test('a refusal shows the catalogue\'s error toast (never the reply itself) and keeps the record, the dialog unlocked', async () => {
     jest.spyOn(accounts, 'deleteUser').mockResolvedValue({ data: { authStatus: 'FAILED' } });
     const guest = await newGuest();
     const { store } = await onProfile(guest);
     await confirmDeletion();
-    expect(await screen.findByText('Error in Deleting the user account: {"authStatus":"FAILED"}')).toBeTruthy();
+    expect(await screen.findByText(strings.deleteFailed)).toBeTruthy();
     expect(store.getState().user.user?.uid).toBe(guest.uid);
     expect(text('custom-alert-delete')).toHaveTextContent(/^Delete$/);
     expect(screen.queryByTestId('loader-overlay')).toBeNull();

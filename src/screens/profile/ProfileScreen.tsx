@@ -1,25 +1,24 @@
-import { signOut } from 'firebase/auth';
 import { useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
-import { useLoader } from '../../app/LoaderProvider';
-import { Button } from '../../components/Button';
-import { CustomAlert } from '../../components/CustomAlert';
-import { Header } from '../../components/Header';
-import { showErrorToast } from '../../components/toast';
-import { buttonTypes } from '../../constants/buttonTypes';
-import { strings } from '../../constants/strings';
-import type { RootScreenProps } from '../../navigation/routes';
-import { firebase } from '../../services/firebase';
-import { logoutUser } from '../../store';
-import { useAppSelector, useAppStore } from '../../store/hooks';
-import type { UserRecord } from '../../store/types';
-import { themedStyles } from '../../theme/themedStyles';
-import { deleteFailureText, deleteUser, formatAppUsage, formatDate, isDeleteSuccess, isTalveskUser } from '../../utils';
-import { log } from '../../utils/log';
-import { resetRoot } from '../login/resetRoot';
+import { useLoader } from '@/app/LoaderProvider';
+import { Button } from '@/components/Button';
+import { CustomAlert } from './CustomAlert';
+import { Header } from '@/components/Header';
+import { showErrorToast } from '@/components/toast';
+import { buttonTypes } from '@/constants/buttonTypes';
+import { strings } from '@/constants/strings';
+import type { RootScreenProps } from '@/navigation/routes';
+import { useAppSelector, useAppStore } from '@/store/hooks';
+import type { UserRecord } from '@/store/types';
+import { themedStyles } from '@/theme/themedStyles';
+import { isTalveskUser } from '@/services/accounts';
+import { deleteAccount } from '@/services/session';
+import { formatAppUsage, formatDate } from '@/utils/format';
+import { log } from '@/utils/log';
+import { resetRoot } from '@/navigation/resetRoot';
 import { ChangePassword } from './ChangePassword';
 import { PracticeSection } from './PracticeSection';
 
@@ -65,22 +64,11 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
 
   const onDeleteUser = async () => {
     showLoader();
-    try {
-      const reply = await deleteUser(user?.uid ?? '');
-      if (isDeleteSuccess(reply)) {
-        // Left signed in, the SDK would hand the deleted guest back to the next guest sign-in.
-        await signOut(firebase().auth).catch((e) => log.warn('Could not sign out after deleting the account', e));
-        resetRoot(navigation, ['Welcome']);
-        // The store drops the deleted account's conversation with its record.
-        store.dispatch(logoutUser());
-      } else {
-        showErrorToast(deleteFailureText(reply));
-      }
-    } catch (e) {
-      log.error('Error in catch in onDelete', e);
-    } finally {
-      hideLoader();
-    }
+    const outcome = await deleteAccount(store);
+    // The overlay goes first, so that the toast is not shown inside it and taken away with it.
+    hideLoader();
+    if (outcome.ok) resetRoot(navigation, ['Welcome']);
+    else showErrorToast(outcome.message);
   };
 
   const partner = isTalveskUser(user);

@@ -1,7 +1,8 @@
+// @local-stack: runs against the local stack over loopback.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { strings } from '../../constants/strings';
-import { readUserDoc } from '../../services/userDocs';
+import { strings } from '@/constants/strings';
+import { readUserDoc } from '@/services/userDocs';
 import {
   expectWelcome,
   fakeBackButton,
@@ -14,7 +15,7 @@ import {
   renderApp,
   STACK_WAIT,
   typeInto,
-} from '../login/accountTestSupport';
+} from '@/screens/login/accountTestSupport';
 import { registerError } from './RegisterScreen';
 
 

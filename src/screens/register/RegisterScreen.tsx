@@ -1,23 +1,22 @@
 import { Keyboard, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { AccountPage } from '../../components/AccountPage';
-import { BusyButton } from '../../components/BusyButton';
-import { FormField } from '../../components/FormField';
-import { FormMessage } from '../../components/FormMessage';
-import { PasswordField } from '../../components/PasswordField';
-import { TextLink } from '../../components/TextLink';
-import { buttonTypes } from '../../constants/buttonTypes';
-import { strings } from '../../constants/strings';
-import type { AuthScreenProps } from '../../navigation/routes';
-import { registerUser } from '../../services/auth';
-import { useAppStore } from '../../store/hooks';
-import { themedStyles } from '../../theme/themedStyles';
-import { checkValidation, openPrivacyPolicy, openTermsAndConditions, saveDataToFirestore } from '../../utils';
-import { failureText, isAuthFailure, registrationError } from '../../utils/errors';
-import { log } from '../../utils/log';
-import { resetRoot } from '../login/resetRoot';
-import { useCredentialsForm } from '../login/useCredentialsForm';
+import { AccountPage } from '@/components/AccountPage';
+import { BusyButton } from '@/components/BusyButton';
+import { FormField } from '@/components/FormField';
+import { FormMessage } from '@/components/FormMessage';
+import { PasswordField } from '@/components/PasswordField';
+import { TextLink } from '@/components/TextLink';
+import { buttonTypes } from '@/constants/buttonTypes';
+import { strings } from '@/constants/strings';
+import type { AuthScreenProps } from '@/navigation/routes';
+import { useAppStore } from '@/store/hooks';
+import { themedStyles } from '@/theme/themedStyles';
+import { openPrivacyPolicy, openTermsAndConditions } from '@/services/links';
+import { registerAccount } from '@/services/session';
+import { checkValidation } from '@/utils/validation';
+import { resetRoot } from '@/navigation/resetRoot';
+import { useCredentialsForm } from '@/screens/login/useCredentialsForm';
 
 /** The validation line for the registration form; unlike the login form the texts are not trimmed. */
 export function registerError(email: string, password: string): string {
@@ -31,20 +30,9 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
   const form = useCredentialsForm(registerError);
 
   const signUp = async (email: string, password: string) => {
-    try {
-      // A guest's account becomes the e-mail account and keeps its uid and document.
-      const upgradeGuest = store.getState().user.user?.isAnonymous === true;
-      const result = await registerUser(email, password, upgradeGuest);
-      if (isAuthFailure(result)) {
-        form.showError(registrationError(failureText(result)));
-      } else if (result?._user) {
-        // Not awaited: the record is stored at once, the document write runs on.
-        saveDataToFirestore(result._user, store).catch((e) => log.warn('Could not store the new account', e));
-        resetRoot(navigation, ['Welcome']);
-      }
-    } catch (e) {
-      log.error('Error in registerUser', e);
-    }
+    const outcome = await registerAccount(store, email, password);
+    if (outcome.ok) resetRoot(navigation, ['Welcome']);
+    else if (outcome.message) form.showError(outcome.message);
   };
 
   // Back only to a screen of this stack (the login screen), not across the drawer's history.

@@ -1,11 +1,12 @@
+// @local-stack: runs against the local stack over loopback.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 
-import { strings } from '../../constants/strings';
-import { firebase } from '../../services/firebase';
-import { readUserDoc } from '../../services/userDocs';
-import type { UserRecord } from '../../store/types';
-import { partnerRequests } from '../../test/stack';
+import { strings } from '@/constants/strings';
+import { firebase } from '@/services/firebase';
+import { readUserDoc } from '@/services/userDocs';
+import type { UserRecord } from '@/store/types';
+import { partnerRequests } from '@/test/stack';
 import {
   captureLog,
   fakeBackButton,
@@ -15,8 +16,9 @@ import {
   renderApp,
   STACK_WAIT,
   typeInto,
-} from '../login/accountTestSupport';
-import { partnerRecord, talveskError } from './TalveskScreen';
+} from '@/screens/login/accountTestSupport';
+import { partnerRecord } from '@/services/session';
+import { talveskError } from './TalveskScreen';
 
 const logged = captureLog();
 
@@ -114,8 +116,10 @@ test("a partner sign-in keeps the guest's uid, stores the partner data and opens
   expect(record).toMatchObject({ uid: guest.uid, fuid: 'second-copy', library_id: 'TLV-1001' });
   expect(record).not.toHaveProperty('isAnonymous');
   await waitFor(async () => expect(await readUserDoc(guest.uid!)).toMatchObject({ uid: guest.uid, library_id: 'TLV-1001' }), STACK_WAIT);
-  const [sent] = await partnerRequests();
-  expect(new URLSearchParams(sent.body).get('login')).toBe(` ${DEMO.name} `);
+  // Read by what was sent: a request of the test before may still land in the log after it was cleared.
+  const logins = (await partnerRequests()).map((r) => new URLSearchParams(r.body).get('login'));
+  expect(logins).toContain(` ${DEMO.name} `);
+  expect(logins).not.toContain(DEMO.name);
   expect(screen.getByTestId('drawer-logout', { includeHiddenElements: true })).toBeTruthy();
 });
 

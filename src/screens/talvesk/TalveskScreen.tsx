@@ -2,60 +2,25 @@ import { useEffect } from 'react';
 import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 import { vs } from 'react-native-size-matters';
 
-import { useLoader } from '../../app/LoaderProvider';
-import { AccountPage } from '../../components/AccountPage';
-import { BusyButton } from '../../components/BusyButton';
-import { FormField } from '../../components/FormField';
-import { FormMessage } from '../../components/FormMessage';
-import { PasswordField } from '../../components/PasswordField';
-import { buttonTypes } from '../../constants/buttonTypes';
-import { strings } from '../../constants/strings';
-import type { AuthScreenProps } from '../../navigation/routes';
-import { loginViaTalvesk, type PartnerLoginReply } from '../../services/auth';
-import { firebase } from '../../services/firebase';
-import type { UserRecord } from '../../store/types';
-import { useAppStore } from '../../store/hooks';
-import { checkUsernameValidation, getErrorFromTranslations, saveDataToFirestore } from '../../utils';
-import { toAuthFailure } from '../../utils/errors';
-import { log } from '../../utils/log';
-import { resetRoot } from '../login/resetRoot';
-import { useCredentialsForm } from '../login/useCredentialsForm';
+import { useLoader } from '@/app/LoaderProvider';
+import { AccountPage } from '@/components/AccountPage';
+import { BusyButton } from '@/components/BusyButton';
+import { FormField } from '@/components/FormField';
+import { FormMessage } from '@/components/FormMessage';
+import { PasswordField } from '@/components/PasswordField';
+import { buttonTypes } from '@/constants/buttonTypes';
+import { strings } from '@/constants/strings';
+import type { AuthScreenProps } from '@/navigation/routes';
+import { useAppStore } from '@/store/hooks';
+import { signInWithPartner } from '@/services/session';
+import { checkUsernameValidation } from '@/utils/validation';
+import { resetRoot } from '@/navigation/resetRoot';
+import { useCredentialsForm } from '@/screens/login/useCredentialsForm';
 
 /** The validation line: nothing while both fields are empty, otherwise on the trimmed texts. */
 export function talveskError(name: string, password: string): string {
   if (name === '' && password === '') return '';
   return checkUsernameValidation(name.trim(), password.trim());
-}
-
-/**
- * The partner account's fields the app keeps. The reply is another service's: it goes into the
- * stored record and the account's Firestore document, so only these are taken, and only as
- * short texts or numbers; nothing it sends can stand for the app's own fields (uid, fuid,
- * isAnonymous, appUsage, metadata).
- */
-export const PARTNER_FIELDS = ['library_id', 'student_id', 'email', 'name', 'first_name', 'last_name', 'school', 'language', 'level', 'expires'] as const;
-const MAX_PARTNER_TEXT = 200;
-
-function partnerFields(data: Record<string, unknown> | undefined): UserRecord {
-  const kept: Record<string, unknown> = {};
-  for (const field of PARTNER_FIELDS) {
-    const value = data?.[field];
-    if ((typeof value === 'string' && value.length <= MAX_PARTNER_TEXT) || (typeof value === 'number' && Number.isFinite(value))) kept[field] = value;
-  }
-  return kept;
-}
-
-/**
- * The User record after a partner sign-in: the partner's account fields (PARTNER_FIELDS) under
- * the uid of the Firebase account that is signed in (the guest, which stays this user's
- * Firebase account) and the fuid of the record before. No signed-in account: no record, the
- * sign-in fails.
- */
-export function partnerRecord(reply: PartnerLoginReply, previous: UserRecord | undefined, signedInUid: string | undefined): UserRecord | undefined {
-  if (!signedInUid) return undefined;
-  const record: UserRecord = { ...partnerFields(reply.data), uid: signedInUid };
-  if (previous?.fuid !== undefined) record.fuid = previous.fuid;
-  return record;
 }
 
 export function TalveskScreen({ navigation }: AuthScreenProps<'Talvesk'>) {
@@ -75,22 +40,10 @@ export function TalveskScreen({ navigation }: AuthScreenProps<'Talvesk'>) {
   }, [hideLoader, navigation]);
 
   const signIn = async (name: string, password: string) => {
-    try {
-      // Sent as typed: the partner service judges the name and password itself.
-      const reply = await loginViaTalvesk(name, password);
-      if (reply.success === true) {
-        const record = partnerRecord(reply, store.getState().user.user, firebase().auth.currentUser?.uid);
-        if (!record) throw new Error('No signed-in account to carry the partner account');
-        saveDataToFirestore(record, store).catch((e) => log.warn('Could not store the partner account', e));
-        resetRoot(navigation, ['Welcome', 'Tab']);
-      } else {
-        log.error('Login error:', reply.message);
-        form.showError(typeof reply.message === 'string' ? reply.message : '');
-      }
-    } catch (e) {
-      log.error('Error in handleLogin', e);
-      form.showError(getErrorFromTranslations(toAuthFailure(e).code));
-    }
+    // Sent as typed: the partner service judges the name and password itself.
+    const outcome = await signInWithPartner(store, name, password);
+    if (outcome.ok) resetRoot(navigation, ['Welcome', 'Tab']);
+    else form.showError(outcome.message);
   };
 
   return (

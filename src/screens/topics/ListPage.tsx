@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Keyboard, ScrollView, TouchableWithoutFeedback, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { themedStyles } from '../../theme/themedStyles';
+import { themedStyles } from '@/theme/themedStyles';
 
 /**
  * The page of the Learn lists: `top` (the header and the search) above the list, or beside it

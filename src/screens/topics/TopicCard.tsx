@@ -1,8 +1,8 @@
 import { Pressable, Text } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { themedStyles } from '../../theme/themedStyles';
-import { keepSuffixesWhole } from '../../utils/text';
+import { themedStyles } from '@/theme/themedStyles';
+import { keepSuffixesWhole } from '@/utils/text';
 
 type Props = { text: string; onPress: () => void; wide?: boolean; testID?: string; progress?: string; progressTestID?: string };
 

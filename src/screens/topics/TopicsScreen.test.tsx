@@ -2,12 +2,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, FlatList, StyleSheet, Text } from 'react-native';
 
-import * as topics from '../../data/topics';
-import type { LearnScreenProps, LearnStackParamList } from '../../navigation/routes';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { emitSpeech, resetSpeechMock } from '../../test/speechRecognitionMock';
-import { setLogSink } from '../../utils/log';
-import { searchItems } from '../../utils/search';
+import * as topics from '@/data/topics';
+import type { LearnScreenProps, LearnStackParamList } from '@/navigation/routes';
+import { renderWithProviders } from '@/test/renderWithProviders';
+import { emitSpeech, resetSpeechMock } from '@/test/speechRecognitionMock';
+import { setLogSink } from '@/utils/log';
+import { searchItems } from '@/utils/search';
 import { nextRow } from './listArrow';
 import { TopicsScreen } from './TopicsScreen';
 

@@ -1,9 +1,9 @@
 import { Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { Icon } from '../../components/Icon';
-import { useFontScale } from '../../theme/textSize';
-import { themedStyles } from '../../theme/themedStyles';
+import { Icon } from '@/components/Icon';
+import { useFontScale } from '@/theme/textSize';
+import { themedStyles } from '@/theme/themedStyles';
 
 /** From this text size on, the icon keeps a narrow column so that the words keep their room. */
 const LARGE_TEXT = 1.3;

@@ -3,20 +3,18 @@ import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { s, vs } from 'react-native-size-matters';
 
-import { Button } from '../../components/Button';
-import { Header } from '../../components/Header';
-import { SubHeader } from '../../components/SubHeader';
-import { showErrorToast } from '../../components/toast';
-import { buttonTypes } from '../../constants/buttonTypes';
-import { ICONS } from '../../constants/icons';
-import { strings } from '../../constants/strings';
-import type { RootScreenProps } from '../../navigation/routes';
-import { useAppSelector, useAppStore } from '../../store/hooks';
-import { useColors } from '../../theme/appearance';
-import { themedStyles } from '../../theme/themedStyles';
-import { isAuthFailure } from '../../utils/errors';
-import { log } from '../../utils/log';
-import { saveLocalData } from '../../utils/storeHelpers';
+import { Button } from '@/components/Button';
+import { Header } from '@/components/Header';
+import { SubHeader } from '@/components/SubHeader';
+import { showErrorToast } from '@/components/toast';
+import { buttonTypes } from '@/constants/buttonTypes';
+import { ICONS } from '@/constants/icons';
+import { strings } from '@/constants/strings';
+import type { RootScreenProps } from '@/navigation/routes';
+import { startAsGuest } from '@/services/session';
+import { useAppSelector, useAppStore } from '@/store/hooks';
+import { useColors } from '@/theme/appearance';
+import { themedStyles } from '@/theme/themedStyles';
 import { WelcomeCard } from './WelcomeCard';
 
 const CARDS = [
@@ -25,23 +23,6 @@ const CARDS = [
   { heading: strings.aiHeading, description: strings.aiDescription, icon: ICONS.DOTTED_BUBBLE },
   { heading: strings.phraseHeading, description: strings.phraseDescription, icon: ICONS.CHECK_MARK },
 ];
-
-export const GUEST_SIGN_IN_FAILED = 'Guest sign-in failed. Please try again.';
-
-/**
- * An account that Firebase still holds is carried on rather than replaced by a new guest.
- * Firebase is loaded at the first tap, not with this screen, which is drawn first; a load that
- * fails (no connection) gives undefined.
- */
-async function signInAsGuest() {
-  try {
-    const { guestLogin, signedInAccount } = await import('../../services/auth');
-    return (await signedInAccount()) ?? (await guestLogin());
-  } catch (e) {
-    log.warn('Sign-in could not be loaded', e);
-    return undefined;
-  }
-}
 
 export function WelcomeScreen({ navigation }: RootScreenProps<'Welcome'>) {
   const colors = useColors();
@@ -57,16 +38,13 @@ export function WelcomeScreen({ navigation }: RootScreenProps<'Welcome'>) {
     if (!user?.uid) {
       busy.current = true;
       setDisabled(true);
-      const result = await signInAsGuest();
+      const outcome = await startAsGuest(store);
       busy.current = false;
-      if (!result || isAuthFailure(result) || !result._user) {
-        log.warn('Guest sign-in failed', result);
-        setDisabled(false);
-        showErrorToast(GUEST_SIGN_IN_FAILED);
+      setDisabled(false);
+      if (!outcome.ok) {
+        showErrorToast(outcome.message);
         return;
       }
-      saveLocalData(result._user, store);
-      setDisabled(false);
     }
     navigation.navigate('Tab', { screen: 'Learn' });
   };

@@ -1,10 +1,16 @@
 import { Alert } from 'react-native';
 
-import type { ShowAlert } from './types';
+import type { AlertModule } from './types';
 
-export const showAlert: ShowAlert = (title, message, buttons, options) => {
-  Alert.alert(title, message, buttons, options);
-};
+// Native alerts need no host view; the web draws its own (alert.web.ts).
+const alertModule = {
+  showAlert: (title, message, buttons, options) => {
+    Alert.alert(title, message, buttons, options);
+  },
+  alertHostNeeded: false,
+  // Nothing is ever queued here.
+  subscribeAlerts: () => () => {},
+  dismissAlert: () => {},
+} satisfies AlertModule;
 
-/** Native alerts need no host view; the web draws its own (alert.web.ts). */
-export const alertHostNeeded = false;
+export const { showAlert, alertHostNeeded, subscribeAlerts, dismissAlert }: AlertModule = alertModule;

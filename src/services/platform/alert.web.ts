@@ -1,8 +1,7 @@
-import type { AlertButton, AlertOptions, ShowAlert } from './types';
+import type { AlertModule, QueuedAlert } from './types';
 
 // react-native-web's Alert does nothing, so the web edition queues alerts here and
 // `AlertHost` draws them as an in-app dialog.
-export type QueuedAlert = { id: number; title: string; message?: string; buttons: AlertButton[]; options: AlertOptions };
 
 let queue: QueuedAlert[] = [];
 let nextId = 1;
@@ -12,20 +11,24 @@ function publish() {
   for (const l of listeners) l(queue);
 }
 
-export const showAlert: ShowAlert = (title, message, buttons, options) => {
+const show: AlertModule['showAlert'] = (title, message, buttons, options) => {
   queue = [...queue, { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }], options: options ?? {} }];
   publish();
 };
 
-export function dismissAlert(id: number) {
+function dismiss(id: number) {
   queue = queue.filter((a) => a.id !== id);
   publish();
 }
 
-export function subscribeAlerts(listener: (alerts: QueuedAlert[]) => void): () => void {
+function subscribe(listener: (alerts: QueuedAlert[]) => void): () => void {
   listeners.add(listener);
   listener(queue);
-  return () => listeners.delete(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
-export const alertHostNeeded = true;
+const alertModule = { showAlert: show, alertHostNeeded: true, subscribeAlerts: subscribe, dismissAlert: dismiss } satisfies AlertModule;
+
+export const { showAlert, alertHostNeeded, subscribeAlerts, dismissAlert }: AlertModule = alertModule;

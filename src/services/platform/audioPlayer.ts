@@ -1,17 +1,17 @@
 import { createAudioPlayer as createExpoPlayer, setAudioModeAsync, type AudioStatus } from 'expo-audio';
 
-import type { AudioPlayer, CreateAudioPlayer } from './types';
+import type { AudioPlayer, AudioPlayerModule, CreateAudioPlayer } from './types';
 
 let modeSet = false;
 
 /** Sets the audio category to playback once (plays with the silent switch on, iOS). */
-export function setPlaybackMode(): void {
+function setPlaybackModeOnce(): void {
   if (modeSet) return;
   modeSet = true;
   setAudioModeAsync({ playsInSilentMode: true }).catch(() => {});
 }
 
-export const createAudioPlayer: CreateAudioPlayer = (url, onLoad) => {
+const create: CreateAudioPlayer = (url, onLoad) => {
   const player = createExpoPlayer({ uri: url });
   let released = false;
   let loadReported = false;
@@ -72,3 +72,7 @@ export const createAudioPlayer: CreateAudioPlayer = (url, onLoad) => {
   };
   return adapter;
 };
+
+const audioPlayerModule = { setPlaybackMode: setPlaybackModeOnce, createAudioPlayer: create } satisfies AudioPlayerModule;
+
+export const { setPlaybackMode, createAudioPlayer }: AudioPlayerModule = audioPlayerModule;

@@ -1,10 +1,10 @@
-import type { CreateAudioPlayer } from './types';
+import type { AudioPlayerModule, CreateAudioPlayer } from './types';
 
 // The browser's own audio element. It is kept in the page (hidden) while it lives, so
 // that the page's state can be inspected like any other element.
-export function setPlaybackMode(): void {}
+function noPlaybackMode(): void {}
 
-export const createAudioPlayer: CreateAudioPlayer = (url, onLoad) => {
+const create: CreateAudioPlayer = (url, onLoad) => {
   const audio = document.createElement('audio');
   audio.preload = 'auto';
   audio.setAttribute('data-testid', 'answer-audio');
@@ -73,3 +73,7 @@ export const createAudioPlayer: CreateAudioPlayer = (url, onLoad) => {
     },
   };
 };
+
+const audioPlayerModule = { setPlaybackMode: noPlaybackMode, createAudioPlayer: create } satisfies AudioPlayerModule;
+
+export const { setPlaybackMode, createAudioPlayer }: AudioPlayerModule = audioPlayerModule;

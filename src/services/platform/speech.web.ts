@@ -1,4 +1,4 @@
-import { strings } from '../../constants/strings';
+import { strings } from '@/constants/strings';
 import { showAlert } from './alert';
 import type { Speech, SpeechHandlers } from './types';
 
@@ -21,8 +21,8 @@ type Recognition = {
 };
 type RecognitionClass = new () => Recognition;
 
-export const NO_SPEECH_TITLE = 'Voice input';
-export const NO_SPEECH_MESSAGE = 'Voice input is not available in this browser.';
+const NO_SPEECH_TITLE = 'Voice input';
+const NO_SPEECH_MESSAGE = 'Voice input is not available in this browser.';
 
 function recognitionClass(): RecognitionClass | undefined {
   const w = globalThis as { SpeechRecognition?: RecognitionClass; webkitSpeechRecognition?: RecognitionClass };

@@ -1,8 +1,22 @@
-/** The device facilities the screens use, one shape per facility; each platform file satisfies it. */
+/**
+ * The device facilities the screens use, one shape per facility. Each module of a platform pair
+ * (`x.ts` and `x.web.ts`) is typed whole by its module shape (`satisfies`), so the two editions
+ * offer the same exports and no caller needs a cast.
+ */
 
 export type AlertButton = { text: string; style?: 'default' | 'cancel' | 'destructive'; onPress?: () => void };
 export type AlertOptions = { cancelable?: boolean };
 export type ShowAlert = (title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions) => void;
+/** An alert waiting to be drawn in the app, where the platform has no alert of its own (the web). */
+export type QueuedAlert = { id: number; title: string; message?: string; buttons: AlertButton[]; options: AlertOptions };
+export type AlertModule = {
+  showAlert: ShowAlert;
+  /** Whether the app must draw alerts itself (`AlertHost`). */
+  alertHostNeeded: boolean;
+  /** The queue of alerts to draw, with every change; returns the unsubscribe. */
+  subscribeAlerts(listener: (alerts: QueuedAlert[]) => void): () => void;
+  dismissAlert(id: number): void;
+};
 
 export type CaptureOptions = { format: 'jpg' | 'png'; quality: number };
 /** Resolves to the captured file's address; `supported` false where the platform has no screen capture. */
@@ -36,6 +50,11 @@ export type AudioPlayer = {
 
 /** Creates a player; `onLoad` is told once, later (never during the call): null when it has loaded, else the error. */
 export type CreateAudioPlayer = (url: string, onLoad: (error: unknown) => void) => AudioPlayer;
+export type AudioPlayerModule = {
+  /** Sets how the app's audio plays alongside other apps' (the phones); nothing on the web. */
+  setPlaybackMode(): void;
+  createAudioPlayer: CreateAudioPlayer;
+};
 
 /** What the recognizer delivers; `alternatives` are the recognised texts, best first. */
 export type SpeechHandlers = {
@@ -69,6 +88,10 @@ export type SystemPreference = {
 /** The system settings the app's look follows. */
 export type DisplayPreferences = { highContrast: SystemPreference; reduceMotion: SystemPreference };
 
+export type ScreenCaptureModule = { screenCapture: ScreenCapture };
+export type FilesModule = { files: Files };
+export type SpeechModule = { speech: Speech };
+export type DisplayPreferencesModule = { displayPreferences: DisplayPreferences };
 /** The daily practice reminder: a local notification, no push server. */
 export type Reminders = {
   /** False where the platform has no local notifications (the web). */

@@ -1,9 +1,9 @@
 // The daily reminder through the real adapter, with expo-notifications (the native package) replaced.
 import * as Notifications from 'expo-notifications';
 
-import { logoutUser, makeStore, setReminder, updateUser } from '../../store';
-import { memoryStorage } from '../../test/memoryStorage';
-import { reminders } from '../platform/reminders';
+import { logoutUser, makeStore, setReminder, updateUser } from '@/store';
+import { memoryStorage } from '@/test/memoryStorage';
+import { reminders } from '@/services/platform/reminders';
 import { syncReminder } from './reminderSync';
 
 jest.mock('expo-notifications', () => ({

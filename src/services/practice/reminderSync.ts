@@ -1,7 +1,7 @@
-import { strings } from '../../constants/strings';
-import type { ReminderSetting } from '../../store/types';
-import { log } from '../../utils/log';
-import { reminders } from '../platform/reminders';
+import { strings } from '@/constants/strings';
+import type { ReminderSetting } from '@/store/types';
+import { log } from '@/utils/log';
+import { reminders } from '@/services/platform/reminders';
 
 type StoreLike = { getState(): { practice: { reminder: ReminderSetting } }; subscribe(listener: () => void): () => void };
 

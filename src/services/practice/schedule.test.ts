@@ -1,4 +1,4 @@
-import type { Exercise } from '../../data/exerciseTypes';
+import type { Exercise } from '@/data/exerciseTypes';
 import { dueCount, practiceFigures, review, reviewSession, streak, topicSession, type StoredCard } from './schedule';
 
 const NOW = Date.UTC(2027, 0, 2, 10, 0);

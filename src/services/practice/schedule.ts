@@ -1,9 +1,9 @@
 import { createEmptyCard, fsrs, generatorParameters, Rating, type Card, type Grade as FsrsGrade, type State } from 'ts-fsrs';
 
-import type { Exercise } from '../../data/exerciseTypes';
-import type { StoredCard } from '../../store/types';
-import { localDay } from '../../utils/format';
-import type { Grade } from '../../utils/grading';
+import type { Exercise } from '@/data/exerciseTypes';
+import type { StoredCard } from '@/store/types';
+import { localDay } from '@/utils/format';
+import type { Grade } from '@/utils/grading';
 
 export type { StoredCard };
 

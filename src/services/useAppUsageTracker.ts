@@ -1,10 +1,10 @@
 import { useCallback, useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { mergeUserDoc } from '../services/userDocs';
-import { useAppStore } from '../store/hooks';
-import type { AppStore } from '../store';
-import { log } from './log';
+import { mergeUserDoc } from './userDocs';
+import { useAppStore } from '@/store/hooks';
+import type { AppStore } from '@/store';
+import { log } from '@/utils/log';
 import { saveLocalData } from './storeHelpers';
 
 /**

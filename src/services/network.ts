@@ -1,6 +1,6 @@
-import { showToast, TOAST_LONG } from '../components/toast';
-import { strings } from '../constants/strings';
-import { isConnected } from '../services/platform/network';
+import { strings } from '@/constants/strings';
+import { notify } from '@/services/notices';
+import { isConnected } from '@/services/platform/network';
 
 /** True when the device reports a connection; otherwise false, with the network toast when asked. */
 export async function checkNetworkConnection(showMessage = false): Promise<boolean> {
@@ -10,6 +10,6 @@ export async function checkNetworkConnection(showMessage = false): Promise<boole
   } catch {
     connected = false;
   }
-  if (!connected && showMessage) showToast('error', strings.networkRequestFailed, 'bottom', TOAST_LONG);
+  if (!connected && showMessage) notify({ kind: 'error', text: strings.networkRequestFailed });
   return connected;
 }

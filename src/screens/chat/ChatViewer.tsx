@@ -3,12 +3,12 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { Animated, FlatList, Platform, Pressable, Text, View, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { strings } from '../constants/strings';
-import type { ChatMessage } from '../store/types';
-import { useColors, useReducedMotion } from '../theme/appearance';
-import { themedStyles } from '../theme/themedStyles';
-import { copyText } from '../utils/clipboard';
-import { FormattedAnswer } from './FormattedAnswer';
+import { strings } from '@/constants/strings';
+import type { ChatMessage } from '@/store/types';
+import { useColors, useReducedMotion } from '@/theme/appearance';
+import { themedStyles } from '@/theme/themedStyles';
+import { copyText } from '@/services/clipboard';
+import { FormattedAnswer } from '@/components/FormattedAnswer';
 import { scrollInvertedListByKey } from './invertedListKeys';
 
 export type ChatViewerProps = {

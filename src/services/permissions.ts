@@ -1,7 +1,7 @@
-import { strings } from '../constants/strings';
-import { permissions } from '../services/platform/permissions';
-import { micPermissionOptions, type MicPermission } from './constants';
-import { log } from './log';
+import { strings } from '@/constants/strings';
+import { permissions } from '@/services/platform/permissions';
+import { micPermissionOptions, type MicPermission } from '@/utils/constants';
+import { log } from '@/utils/log';
 
 /** Android asks for the microphone here; other platforms return nothing at once. */
 export async function permissionCheck(): Promise<MicPermission | undefined> {

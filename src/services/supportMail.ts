@@ -1,13 +1,13 @@
 import { Platform } from 'react-native';
 
-import { config } from '../constants/config';
-import { strings } from '../constants/strings';
-import { showAlert } from '../services/platform/alert';
-import { appNameAndVersion } from '../services/platform/deviceInfo';
-import { files } from '../services/platform/files';
-import { mail } from '../services/platform/mail';
-import { screenCapture } from '../services/platform/screenCapture';
-import { log } from './log';
+import { config } from '@/constants/config';
+import { strings } from '@/constants/strings';
+import { showAlert } from '@/services/platform/alert';
+import { appNameAndVersion } from '@/services/platform/deviceInfo';
+import { files } from '@/services/platform/files';
+import { mail } from '@/services/platform/mail';
+import { screenCapture } from '@/services/platform/screenCapture';
+import { log } from '@/utils/log';
 
 /** A screen's navigation; inside the side drawer it offers `closeDrawer`. */
 type NavigationContext = { closeDrawer?: () => void };
@@ -20,26 +20,19 @@ export function mailBody(errorName?: string): string {
 }
 
 async function compose(attachments: string[], errorName?: string): Promise<void> {
-  let error: unknown;
-  let event: unknown;
   try {
-    event = await mail.compose({
+    const event = await mail.compose({
       subject: strings.verbonyxSupport,
       recipients: [config.supportEmail],
       body: mailBody(errorName),
       isHtml: true,
       attachments,
     });
+    log.debug('Event in Mailer fun: ', event);
   } catch (e) {
-    error = e instanceof Error ? { message: e.message } : e;
-  }
-  log.debug('Error in Mailer fun: ', error);
-  log.debug('Event in Mailer fun: ', event);
-  if (error !== undefined) {
-    showAlert(
-      strings.error,
-      `${strings.mailNotSent} ${config.supportEmail}\n\nDetails:\nError:\n${JSON.stringify(error)}\nEvent:\n${JSON.stringify(event ?? null)}`,
-    );
+    log.error('Error in Mailer fun: ', e);
+    // The address to write to instead; what went wrong is in the log, not for the user.
+    showAlert(strings.error, `${strings.mailNotSent} ${config.supportEmail}`);
   }
 }
 

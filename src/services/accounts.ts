@@ -1,5 +1,5 @@
-import type { UserRecord } from '../store/types';
-import { log } from './log';
+import type { UserRecord } from '@/store/types';
+import { log } from '@/utils/log';
 
 /** True when the record belongs to a partner-service (Talvesk) account. */
 export function isTalveskUser(record?: UserRecord | null): boolean {
@@ -12,7 +12,7 @@ export type ClearDataResult = { data?: { authStatus?: string } };
 export async function deleteUser(uid: string | undefined): Promise<ClearDataResult | undefined> {
   try {
     // Loaded here, not with the first screen (see userDocs).
-    const [{ httpsCallable }, { firebase }] = await Promise.all([import('firebase/functions'), import('../services/firebase')]);
+    const [{ httpsCallable }, { firebase }] = await Promise.all([import('firebase/functions'), import('./firebase')]);
     const clearData = httpsCallable<{ uid: string | undefined }, { authStatus?: string }>(firebase().functions, 'clearData');
     return await clearData({ uid });
   } catch (e) {
@@ -24,11 +24,4 @@ export async function deleteUser(uid: string | undefined): Promise<ClearDataResu
 /** "SUCCESS" in any letter case. */
 export function isDeleteSuccess(result?: ClearDataResult): boolean {
   return String(result?.data?.authStatus ?? '').toUpperCase() === 'SUCCESS';
-}
-
-/** The error toast's text for a clearing that did not succeed, with its reply's `data` as text. */
-export function deleteFailureText(result?: ClearDataResult): string {
-  const data: unknown = result?.data;
-  const shown = data === undefined ? 'no reply' : typeof data === 'string' ? data : JSON.stringify(data);
-  return `Error in Deleting the user account: ${shown}`;
 }

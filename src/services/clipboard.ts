@@ -1,7 +1,7 @@
-import { showToast, TOAST_SHORT } from '../components/toast';
-import { strings } from '../constants/strings';
-import { setClipboardText } from '../services/platform/clipboard';
-import { log } from './log';
+import { strings } from '@/constants/strings';
+import { notify } from '@/services/notices';
+import { setClipboardText } from '@/services/platform/clipboard';
+import { log } from '@/utils/log';
 
 /**
  * Puts the text on the clipboard and confirms with a short toast in the centre. It never
@@ -14,5 +14,5 @@ export async function copyText(text: string): Promise<void> {
     log.warn('Error in copyText', e);
     return;
   }
-  showToast('success', strings.copySuccess, 'center', TOAST_SHORT);
+  notify({ kind: 'success', text: strings.copySuccess, position: 'center', duration: 'short' });
 }

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { Modal, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { buttonTypes } from '../constants/buttonTypes';
-import { themedStyles } from '../theme/themedStyles';
-import { Button } from './Button';
-import { ModalToastHost } from './toast';
+import { buttonTypes } from '@/constants/buttonTypes';
+import { themedStyles } from '@/theme/themedStyles';
+import { Button } from '@/components/Button';
+import { ModalToastHost } from '@/components/toast';
 
 export type CustomAlertProps = {
   visible: boolean;

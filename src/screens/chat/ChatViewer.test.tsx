@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { colors } from '../constants/colors';
-import type { ChatMessage } from '../store/types';
+import { colors } from '@/constants/colors';
+import type { ChatMessage } from '@/store/types';
 import { ChatViewer } from './ChatViewer';
-import { ToastHost } from './toast';
+import { ToastHost } from '@/components/toast';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 const { setStringAsync } = jest.requireMock('expo-clipboard') as { setStringAsync: jest.Mock };
 
 // The real formatter, watched: which rows are drawn again.
-jest.mock('./FormattedAnswer', () => {
-  const actual = jest.requireActual('./FormattedAnswer');
+jest.mock('@/components/FormattedAnswer', () => {
+  const actual = jest.requireActual('@/components/FormattedAnswer');
   return { FormattedAnswer: jest.fn(actual.FormattedAnswer) };
 });
-const { FormattedAnswer } = jest.requireMock('./FormattedAnswer') as { FormattedAnswer: jest.Mock };
+const { FormattedAnswer } = jest.requireMock('@/components/FormattedAnswer') as { FormattedAnswer: jest.Mock };
 const drawn = () => FormattedAnswer.mock.calls.map(([props]) => props.text);
 
 const REPLY = '## Cases\nThe **inessive** means *in*.';

@@ -3,10 +3,10 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { strings } from '../constants/strings';
-import { useColors } from '../theme/appearance';
-import { useIconScale } from '../theme/textSize';
-import { themedStyles } from '../theme/themedStyles';
+import { strings } from '@/constants/strings';
+import { useColors } from '@/theme/appearance';
+import { useIconScale } from '@/theme/textSize';
+import { themedStyles } from '@/theme/themedStyles';
 
 export type Suggestion = { id: number; value: string };
 

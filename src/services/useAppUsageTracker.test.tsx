@@ -1,11 +1,11 @@
 import { act } from '@testing-library/react-native';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
-import { renderWithProviders } from '../test/renderWithProviders';
+import { renderWithProviders } from '@/test/renderWithProviders';
 import { usageTracker, useAppUsageTracker } from './useAppUsageTracker';
 
-jest.mock('../services/userDocs', () => ({ mergeUserDoc: jest.fn(() => Promise.resolve()) }));
-const { mergeUserDoc } = jest.requireMock('../services/userDocs') as { mergeUserDoc: jest.Mock };
+jest.mock('./userDocs', () => ({ mergeUserDoc: jest.fn(() => Promise.resolve()) }));
+const { mergeUserDoc } = jest.requireMock('./userDocs') as { mergeUserDoc: jest.Mock };
 
 let emit: (state: AppStateStatus) => Promise<void>;
 

@@ -3,13 +3,13 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, TextInput, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { ICONS } from '../constants/icons';
-import { strings } from '../constants/strings';
-import { useColors } from '../theme/appearance';
-import { useIconScale } from '../theme/textSize';
-import { themedStyles } from '../theme/themedStyles';
-import { Icon } from './Icon';
-import { VoiceInput, type VoiceInputHandle } from './VoiceInput';
+import { ICONS } from '@/constants/icons';
+import { strings } from '@/constants/strings';
+import { useColors } from '@/theme/appearance';
+import { useIconScale } from '@/theme/textSize';
+import { themedStyles } from '@/theme/themedStyles';
+import { Icon } from '@/components/Icon';
+import { VoiceInput, type VoiceInputHandle } from '@/components/VoiceInput';
 
 export type ChatInputProps = {
   value: string;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { colors } from '../constants/colors';
+import { colors } from '@/constants/colors';
 import { CustomAlert } from './CustomAlert';
 
 const onDelete = jest.fn();

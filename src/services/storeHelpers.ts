@@ -1,6 +1,6 @@
-import { mergeUserDoc } from '../services/userDocs';
-import { updateUser, type AppDispatch } from '../store';
-import type { UserRecord } from '../store/types';
+import { mergeUserDoc } from './userDocs';
+import { updateUser, type AppDispatch } from '@/store';
+import type { UserRecord } from '@/store/types';
 
 type StoreLike = { dispatch: AppDispatch };
 

@@ -1,5 +1,5 @@
-import { strings } from '../constants/strings';
-import { showAlert } from '../services/platform/alert';
+import { strings } from '@/constants/strings';
+import { showAlert } from '@/services/platform/alert';
 
 /** Asks whether to clear the chat; `onConfirm` runs on "Ok". */
 export function clearAlert(onConfirm: () => void): void {

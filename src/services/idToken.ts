@@ -1,5 +1,5 @@
-import { getFirebaseIdToken } from '../../services/auth';
-import { log } from '../../utils/log';
+import { getFirebaseIdToken } from './auth';
+import { log } from '@/utils/log';
 
 /** The signed-in user's ID token for a content request; the empty text when there is none. */
 export async function idToken(): Promise<string> {

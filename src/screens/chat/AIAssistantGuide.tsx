@@ -1,9 +1,9 @@
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import { s, vs } from 'react-native-size-matters';
 
-import { useReducedMotion } from '../theme/appearance';
-import { themedStyles } from '../theme/themedStyles';
-import { ModalToastHost } from './toast';
+import { useReducedMotion } from '@/theme/appearance';
+import { themedStyles } from '@/theme/themedStyles';
+import { ModalToastHost } from '@/components/toast';
 
 export type GuideSection = { heading: string; paragraph?: string; bullets?: string[] };
 
