@@ -17,6 +17,7 @@ import { scalable } from '@/theme/textSize';
 import { themedStyles } from '@/theme/themedStyles';
 import { fillText, formatDate } from '@/utils/format';
 import type { Grade } from '@/utils/grading';
+import { keepSuffixesWhole } from '@/utils/text';
 import { checkNetworkConnection } from '@/services/network';
 import { usePracticeSession, type Outcome } from './usePracticeSession';
 
@@ -95,7 +96,7 @@ export function PracticeScreen({ navigation, route }: LearnScreenProps<'Practice
             <View style={styles.card} testID={`practice-item-${item.id}`}>
               <Text style={styles.kind}>{KIND_LABEL[item.kind]}</Text>
               <Text style={styles.prompt} selectable>
-                {item.prompt}
+                {keepSuffixesWhole(item.prompt)}
               </Text>
               {item.kind === 'choose' ? (
                 <View role="radiogroup" aria-label={KIND_LABEL.choose} style={styles.choices}>
@@ -181,7 +182,7 @@ function Feedback({ outcome, onWhy }: { outcome: Outcome; onWhy: () => void }) {
           <Text style={styles.body} testID="practice-answer">
             {fillText(strings.practiceAnswerIs, { answer: outcome.item.answer })}
           </Text>
-          <Text style={styles.rule}>{fillText(strings.practiceRule, { rule: outcome.item.explain.replaceAll('**', '') })}</Text>
+          <Text style={styles.rule}>{keepSuffixesWhole(fillText(strings.practiceRule, { rule: outcome.item.explain.replaceAll('**', '') }))}</Text>
           <TextLink text={strings.why} onPress={onWhy} testID="practice-why" />
         </>
       ) : null}
